@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The app lives in client/; the built files go to dist/client, which the stand-in server serves at "/".
+export default defineConfig({
+  root: 'client',
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: {
+      '/svc': 'http://127.0.0.1:8080',
+      '/share': 'http://127.0.0.1:8080',
+    },
+  },
+})
