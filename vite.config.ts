@@ -2,12 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/compress-plugin'
 
 // The app lives in client/; the built files go to dist/client, which the stand-in server serves at "/".
 export default defineConfig({
   root: 'client',
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

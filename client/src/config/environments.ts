@@ -8,6 +8,8 @@ export interface AddressSet {
   member_ship_url: string
   img_upload_url: string
   img_url: string
+  /** host put before relative picture addresses inside rich text from the services */
+  img_edit_url: string
   img_store_url: string
   img_thumb_url: string
 }
@@ -27,6 +29,7 @@ function addressSet(prefix: 'TEST' | 'PROD'): AddressSet {
     member_ship_url: setting(`VITE_${prefix}_MEMBER_SHIP_URL`, '/svc/membership'),
     img_upload_url: setting(`VITE_${prefix}_IMG_UPLOAD_URL`, '/svc/upload'),
     img_url: '',
+    img_edit_url: setting(`VITE_${prefix}_IMG_EDIT_URL`, ''),
     img_store_url: setting(`VITE_${prefix}_IMG_STORE_URL`, '/svc/upload/objects/'),
     img_thumb_url: setting(`VITE_${prefix}_IMG_THUMB_URL`, '/svc/upload/thumbs/'),
   }

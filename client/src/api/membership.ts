@@ -1,0 +1,7 @@
+import type { MembershipNumberReply } from '../../../wire/index'
+import { context } from '../app/context'
+import { http } from '../app/http'
+
+// Membership service. Its calls carry no bearer header: the session cookie identifies the member.
+export const membershipNumber = (gym_member_id: string) =>
+  http.get<MembershipNumberReply>(context.member_ship_url + '/api/memberships/' + encodeURIComponent(gym_member_id))

@@ -1,0 +1,171 @@
+import { reactive } from 'vue'
+import { context } from './context'
+import { show_info } from './notice'
+import { send_event } from '../device/features'
+import { ERROR_CODES } from '../../../wire/errorCodes'
+
+// The one way out to the services. It never throws: every call resolves to a result the
+// caller must look at, and a failed reply has already been reported once as a notice.
+
+export const TIMEOUT_MS = 5000
+const FLUSH_MS = 10 * 60 * 1000
+
+export type HttpResult<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status: number; body: ErrorBody | undefined }
+
+/** The fields of a failed reply's body that the app reads. */
+export interface ErrorBody {
+  IsInternalServerError?: boolean
+  ErrorCode?: string
+  ErrorMessage?: string
+  message?: string
+  status?: number | string
+  [field: string]: unknown
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  /** a record sent as JSON, or form-encoded when `form` is set */
+  body?: unknown
+  form?: boolean
+  /** send "Authorization: Bearer <access token>" */
+  auth?: boolean
+  /** a background request that must not raise the page-loading overlay */
+  skipOverlay?: boolean
+}
+
+export { ERROR_CODES }
+
+/** Form encoding of a flat record, in its field order. */
+export function formData(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .map(([k, v]) => `${encodeForm(k)}=${encodeForm(v === undefined || v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+function encodeForm(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+')
+}
+
+// ---- response store: identical GETs made while one is waiting share its reply ----
+
+const inFlight = new Map<string, Promise<HttpResult<unknown>>>()
+let flushTimer: ReturnType<typeof setInterval> | null = null
+
+export function clear_http_cache<A>(callback?: (arg: A) => void, arg?: A): void {
+  inFlight.clear()
+  if (callback) callback(arg as A)
+}
+
+// ---- overlay counting and pull-to-refresh ----
+
+let counting = 0
+
+/** The pull-to-refresh in progress on the current screen; any successful reply ends it. */
+export const pullRefresh = reactive({ loading: false })
+
+function settleCounting(): void {
+  counting = Math.max(0, counting - 1)
+  if (counting === 0) context.page_loading = false
+}
+
+// ---- the request ----
+
+export async function request<T = unknown>(url: string, options: RequestOptions = {}): Promise<HttpResult<T>> {
+  const method = options.method ?? 'GET'
+  if (flushTimer === null && typeof setInterval === 'function') {
+    flushTimer = setInterval(() => clear_http_cache(), FLUSH_MS)
+  }
+  if (method === 'GET') {
+    const shared = inFlight.get(url)
+    if (shared) return shared as Promise<HttpResult<T>>
+    const started = send<T>(url, method, options)
+    inFlight.set(url, started)
+    // Stored replies expire at once: the entry lives only while the request waits.
+    void started.then(() => {
+      if (inFlight.get(url) === started) inFlight.delete(url)
+    })
+    return started
+  }
+  return send<T>(url, method, options)
+}
+
+async function send<T>(url: string, method: string, options: RequestOptions): Promise<HttpResult<T>> {
+  const counts = !options.skipOverlay
+  if (counts) {
+    counting++
+    context.page_loading = true
+  }
+  const headers: Record<string, string> = {}
+  let body: string | undefined
+  if (options.body !== undefined) {
+    if (options.form) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded'
+      body = formData(options.body as Record<string, unknown>)
+    } else {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(options.body)
+    }
+  }
+  if (options.auth) headers.Authorization = 'Bearer ' + (context.current_user.access_token ?? '')
+
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+  let result: HttpResult<T>
+  try {
+    const reply = await fetch(url, { method, headers, body, credentials: 'include', signal: controller.signal })
+    const text = await reply.text()
+    const parsed = parseBody(text)
+    result = reply.ok
+      ? { ok: true, status: reply.status, data: (parsed ?? null) as T }
+      : { ok: false, status: reply.status, body: text.trim() === '' ? undefined : asErrorBody(parsed) }
+  } catch {
+    result = { ok: false, status: 0, body: undefined }
+  } finally {
+    clearTimeout(timer)
+    if (counts) settleCounting()
+  }
+  if (result.ok) pullRefresh.loading = false
+  else reportFailure(url, result.body)
+  return result
+}
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function asErrorBody(parsed: unknown): ErrorBody {
+  return parsed !== null && typeof parsed === 'object' ? (parsed as ErrorBody) : {}
+}
+
+/** The common report of a failed reply: one notice, unless the address is a quiet one. */
+function reportFailure(url: string, body: ErrorBody | undefined): void {
+  if (body === undefined) return
+  if (context.popup_blacklist.some((pattern) => url.includes(pattern))) return
+  if (body.IsInternalServerError === true) {
+    const text = typeof body.ErrorCode === 'string' && Object.hasOwn(ERROR_CODES, body.ErrorCode)
+      ? ERROR_CODES[body.ErrorCode as keyof typeof ERROR_CODES]
+      : undefined
+    show_info(text, 'info')
+    send_event('M1', text ?? '')
+    return
+  }
+  const message = typeof body.message === 'string' && body.message !== '' ? body.message : body.ErrorMessage
+  show_info(typeof message === 'string' ? message : undefined, 'info')
+  send_event('M1', typeof body.ErrorMessage === 'string' ? body.ErrorMessage : '')
+}
+
+export const http = {
+  get: <T>(url: string, options: Omit<RequestOptions, 'method' | 'body'> = {}) => request<T>(url, { ...options, method: 'GET' }),
+  post: <T>(url: string, body?: unknown, options: Omit<RequestOptions, 'method' | 'body'> = {}) =>
+    request<T>(url, { ...options, method: 'POST', body }),
+  put: <T>(url: string, body?: unknown, options: Omit<RequestOptions, 'method' | 'body'> = {}) =>
+    request<T>(url, { ...options, method: 'PUT', body }),
+  del: <T>(url: string, options: Omit<RequestOptions, 'method' | 'body'> = {}) => request<T>(url, { ...options, method: 'DELETE' }),
+}

@@ -1,0 +1,40 @@
+import { applyEnvironment, context } from './context'
+import { keepStored, readStoredUser, restoreUser } from './session'
+import { get_info, refresh_token, pendingConfirmation } from './signIn'
+import { dialogs } from './notice'
+import { handle_back_key } from './backKey'
+import { shell, shellState, type ShellBridge } from '../device/bridge'
+
+/**
+ * Start-up of the root state: environment and tables, then the session restored from the
+ * device, with a token refresh and member load when both tokens are there.
+ */
+export function init(type: 0 | 1, in_app: boolean, storage: Storage = localStorage): void {
+  applyEnvironment(type, in_app)
+  const stored = readStoredUser(storage)
+  restoreUser(stored)
+  const { access_token, refresh_token: stored_refresh } = context.current_user
+  if (access_token && stored_refresh) refresh_token(stored_refresh, get_info, in_app)
+  keepStored(storage)
+}
+
+/** Closers of pop-ups that other areas open (the confirm-and-rate pop-up joins with booking). */
+export const pauseClosers: Array<() => void> = []
+
+/** What the app does once the native shell reports ready. */
+export function onShellReady(bridge: ShellBridge = shell()): void {
+  shellState.ready = true
+  bridge.onBackButton(() => handle_back_key())
+  bridge.onPause(() => {
+    dialogs.show_confir_ob?.close()
+    for (const close of pauseClosers) close()
+  })
+  bridge.onResume(() => {
+    if (context.current_user.id) pendingConfirmation.show_win?.()
+  })
+  context.app_sys = bridge.systemType()
+  bridge.setStatusBarLight()
+  void bridge.appVersion().then((version) => {
+    context.app_version = version
+  })
+}

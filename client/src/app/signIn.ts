@@ -1,0 +1,194 @@
+import type { MemberInfo, MembershipEntry } from '../../../wire/index'
+import * as common from '../api/common'
+import * as member from '../api/member'
+import { membershipNumber } from '../api/membership'
+import { shell, shellState } from '../device/bridge'
+import { features, send_event } from '../device/features'
+import { context } from './context'
+import { gymChoice, closeGymChoice } from './gymChoice'
+import { currentScreen, go, reload_screen } from './navigation'
+import { show_info } from './notice'
+import { emit } from './signals'
+
+// Sign-in, the token refresh, the member load and the choice of the acting gym membership.
+
+/**
+ * The pending-confirmation check that setting a membership and returning to the foreground
+ * run. It belongs to class booking, which installs it; until then there is nothing to check.
+ */
+export const pendingConfirmation: { show_win: (() => void) | null } = { show_win: null }
+
+export function login_in(record: { phone: string; password: string }): void {
+  if (!/^[0-9]{11}$/.test(record.phone)) {
+    show_info('请输入11位手机号码')
+    return
+  }
+  if (record.password.trim() === '' || record.password.length < 8) {
+    show_info('密码至少8位')
+    return
+  }
+  void common.login({ phone: record.phone, password: record.password }).then((reply) => {
+    if (!reply.ok) return
+    context.current_user.access_token = reply.data.access_token
+    context.current_user.refresh_token = reply.data.refresh_token
+    refresh_token(reply.data.refresh_token, get_info, true)
+    if (shellState.ready) {
+      void shell().preferences.set('login_data', JSON.stringify({ phone: record.phone, password: record.password }))
+    }
+  })
+}
+
+export function refresh_token(token: string, next: (in_app: boolean) => void, in_app: boolean): void {
+  void common.refreshToken(token).then((reply) => {
+    if (!reply.ok) {
+      go('index')
+      send_event('M1', 'token过期，重新登陆（用于统计）')
+      return
+    }
+    context.current_user.access_token = reply.data.access_token
+    context.current_user.refresh_token = reply.data.refresh_token
+    void common.accountCurrent().then((account) => {
+      if (!account.ok) return
+      if (account.data.created_type === 0) {
+        next(in_app)
+        return
+      }
+      delete context.current_user.id
+      go('updatePassword', { phone: account.data.phone, in_app: String(in_app) })
+    })
+  })
+}
+
+function backToSignIn(text: string): void {
+  show_info(text, undefined, () => go('index'))
+}
+
+export function get_info(in_app: boolean): void {
+  void member.membersCurrent().then((reply) => {
+    if (!reply.ok) {
+      if (reply.body && Number(reply.body.status) === 401) backToSignIn('请重新登录')
+      send_event('M1', '获取用户信息失败')
+      return
+    }
+    const first = Array.isArray(reply.data) ? reply.data[0] : undefined
+    if (!first) {
+      backToSignIn('您暂无在任何健身房注册会籍')
+    } else {
+      const user = context.current_user
+      user.name = first.Name
+      user.id = first.Id
+      user.photo = first.HeadPhoto
+      user.sex = first.Sex
+      user.phone = first.Phone
+      const list = first.GymMemberList ?? []
+      // A default that names no entry of the list is treated as no default at all.
+      const chosen = first.DefaultGymMemberId ? list.find((e) => e.Id === first.DefaultGymMemberId) : undefined
+      if (list.length === 0) {
+        backToSignIn('您暂无在任何健身房注册会籍')
+      } else if (chosen) {
+        update_gym_info(chosen)
+        if (in_app) go('home')
+        features.push?.bindMember(first.Id)
+      } else if (list.length === 1) {
+        const only = list[0]
+        void member.setDefaultGymMember(only.Id).then((set) => {
+          if (!set.ok) return
+          update_gym_info(only)
+          go('home')
+        })
+      } else {
+        show_own_gym_modal()
+      }
+    }
+    emit('hasLoadUser')
+  })
+}
+
+export function update_gym_info(entry: MembershipEntry): void {
+  const user = context.current_user
+  user.gym_id = entry.GymId
+  user.gym_name = entry.GymName
+  user.gym_member_id = entry.Id
+  user.current_state = entry.CurrentState
+  delete user.select_date
+  delete user.member_ship_id
+  get_member_ship_id()
+  pendingConfirmation.show_win?.()
+  get_gym_config()
+}
+
+export function get_member_ship_id(): void {
+  const id = context.current_user.gym_member_id
+  if (!id) return
+  void membershipNumber(id).then((reply) => {
+    if (!reply.ok) {
+      show_info('数据获取失败，请稍后重试~')
+      return
+    }
+    if (reply.data && reply.data.mid) context.current_user.member_ship_id = reply.data.mid
+  })
+}
+
+export function get_gym_config(): void {
+  const gym = context.current_user.gym_id
+  if (!gym) return
+  void common.gymConfig(gym).then((reply) => {
+    if (!reply.ok) return
+    const { self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long } = reply.data
+    context.current_user.gym_config = { self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long }
+  })
+}
+
+export function get_basic_info(callback?: (record: MemberInfo) => void): void {
+  const id = context.current_user.id
+  if (!id) return
+  void member.memberInfo(id).then((reply) => {
+    if (!reply.ok) return
+    const record = reply.data
+    callback?.(record)
+    const user = context.current_user
+    user.photo = record.HeadPhoto
+    user.sex = record.Sex
+    user.name = record.Name
+    user.phone = record.Phone
+    const entry = (record.GymMemberList ?? []).find((e) => e.Id === record.DefaultGymMemberId)
+    if (entry) user.current_state = entry.CurrentState
+  })
+}
+
+// ---- the gym-choice sheet ----
+
+export function show_own_gym_modal(): void {
+  void member.membersCurrent().then((reply) => {
+    if (!reply.ok) {
+      const text = '健身房列表获取失败,请重试~'
+      show_info(text, undefined, () => send_event('M1', text))
+      return
+    }
+    const first = Array.isArray(reply.data) ? reply.data[0] : undefined
+    gymChoice.default_id = first?.DefaultGymMemberId ?? ''
+    gymChoice.list = first?.GymMemberList ?? []
+    gymChoice.show = true
+  })
+}
+
+function showChosenGym(): void {
+  if (currentScreen() === 'personal') reload_screen()
+  else go('home')
+}
+
+export function change_local_gym(entry: MembershipEntry): void {
+  update_gym_info(entry)
+  showChosenGym()
+  closeGymChoice()
+}
+
+export function change_default_gym(entry: MembershipEntry): void {
+  void member.setDefaultGymMember(entry.Id).then((reply) => {
+    if (!reply.ok) return
+    show_info('默认健身房设置成功', undefined, () => {
+      update_gym_info(entry)
+      showChosenGym()
+    })
+  })
+}

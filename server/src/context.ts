@@ -1,0 +1,20 @@
+import type { Db } from './db/index'
+import type { Clock } from './clock'
+import type { Settings } from './settings'
+import type { SmsSender, DevOutbox } from './sms'
+
+/** What every service plugin is given. */
+export interface ServiceContext {
+  db: Db
+  clock: Clock
+  settings: Settings
+  sms: SmsSender
+  /** last code per phone, for the development look-up; null in production */
+  outbox: DevOutbox | null
+}
+
+/** The context without the options Fastify adds (such as the prefix), to hand on to nested plugins. */
+export function contextOf(options: ServiceContext): ServiceContext {
+  const { db, clock, settings, sms, outbox } = options
+  return { db, clock, settings, sms, outbox }
+}

@@ -1,0 +1,141 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ErrorCode, ErrorReply } from '../../wire/index'
+
+/** A failure the member is told about: a status and a Chinese text, or a coded failure. */
+export class AppError extends Error {
+  readonly statusCode: number
+  // not named `code`: Fastify writes its own codes into that field of errors passing through it
+  readonly errorCode?: ErrorCode
+
+  constructor(statusCode: number, message: string, errorCode?: ErrorCode) {
+    super(message)
+    this.statusCode = statusCode
+    this.errorCode = errorCode
+  }
+}
+
+export const badRequest = (message: string) => new AppError(400, message)
+export const unauthorized = (message = '登录已过期，请重新登录') => new AppError(401, message)
+export const forbidden = (message = '无权访问该信息') => new AppError(403, message)
+export const notFound = (message = '请求的内容不存在') => new AppError(404, message)
+export const tooMany = (message: string) => new AppError(429, message)
+/** A coded internal failure: the app shows the code's own text. */
+export const internal = (code: ErrorCode) => new AppError(500, '服务器内部错误', code)
+
+export function errorBody(err: AppError): ErrorReply {
+  if (err.errorCode) {
+    return { IsInternalServerError: true, ErrorCode: err.errorCode, ErrorMessage: err.message, status: err.statusCode }
+  }
+  return { IsInternalServerError: false, message: err.message, ErrorMessage: err.message, status: err.statusCode }
+}
+
+const FIELD_NAMES: Record<string, string> = {
+  phone: '手机号', password: '密码', code: '验证码', refresh_token: '刷新令牌',
+  Name: '姓名', Sex: '性别', Birthday: '生日', Phone: '联系电话', HeadPhoto: '头像', Email: '邮箱',
+  DefaultGymMemberId: '默认健身房', GymMemberList: '会籍列表', gymMemberId: '会籍',
+}
+
+interface ValidationIssue {
+  keyword?: string
+  instancePath?: string
+  params?: Record<string, unknown>
+}
+
+function fieldOf(issue: ValidationIssue): string {
+  const path = (issue.instancePath ?? '').split('/').filter(Boolean)
+  const missing = issue.params?.requiredProperties ?? issue.params?.missingProperty
+  const name = Array.isArray(missing) ? String(missing[0]) : typeof missing === 'string' ? missing : path[0]
+  if (!name) return ''
+  return FIELD_NAMES[name] ?? name
+}
+
+/** Turns a schema failure into a Chinese text the member can act on. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0] ?? {}
+  const field = fieldOf(issue)
+  const subject = field ? `${field}` : '请求内容'
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少必填项：${subject}`
+    case 'maxLength':
+    case 'maxItems':
+      return `${subject}过长`
+    case 'minLength':
+      return field === '密码' ? '密码至少8位' : `${subject}不能为空`
+    case 'pattern':
+    case 'format':
+      return `${subject}格式不正确`
+    case 'type':
+    case 'anyOf':
+    case 'oneOf':
+    case 'const':
+    case 'enum':
+      return `${subject}类型不正确`
+    case 'minimum':
+    case 'maximum':
+      return `${subject}超出范围`
+    default:
+      return `${subject}不正确`
+  }
+}
+
+function isFastifyError(err: unknown): err is FastifyError {
+  return typeof err === 'object' && err !== null && 'code' in err && typeof (err as { code: unknown }).code === 'string'
+}
+
+/** Maps Fastify's own failures (bad JSON, wrong content type, oversize body) to Chinese texts. */
+function fromFastify(err: FastifyError): AppError | null {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return badRequest('请求内容格式不正确')
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new AppError(415, '不支持的请求格式')
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new AppError(413, '请求内容过大')
+    default:
+      return null
+  }
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter((errors) => {
+    const err = badRequest(validationMessage(errors as ValidationIssue[]))
+    return err
+  })
+
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    let known: AppError | null = null
+    if (error instanceof AppError) known = error
+    else if (isFastifyError(error)) {
+      known = fromFastify(error)
+      if (!known && error.validation) known = badRequest(validationMessage(error.validation as ValidationIssue[]))
+      if (!known && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+        known = new AppError(error.statusCode, '请求无效')
+      }
+    }
+    if (known && (known.statusCode < 500 || known.errorCode)) {
+      if (known.statusCode >= 500) request.log.error({ err: error }, 'coded failure')
+      return reply.status(known.statusCode).send(errorBody(known))
+    }
+    // Unexpected: log everything, tell the member nothing about the inside.
+    request.log.error({ err: error }, 'unexpected failure')
+    const code = (request.routeOptions.config as { failureCode?: ErrorCode } | undefined)?.failureCode
+    const body: ErrorReply = code
+      ? { IsInternalServerError: true, ErrorCode: code, status: 500 }
+      : { IsInternalServerError: false, message: '服务器开小差了，请稍后重试', status: 500 }
+    return reply.status(500).send(body)
+  })
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.status(404).send(errorBody(notFound('请求的地址不存在')))
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the error code an unexpected failure of this route answers with */
+    failureCode?: ErrorCode
+  }
+}

@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { contextOf, type ServiceContext } from '../../context'
+import { memberRoutes } from './members'
+
+/** Member gateway: members, classes and bookings, content, and the member API under /member/api/. */
+export const memberService: FastifyPluginAsync<ServiceContext> = async (app, options) => {
+  const ctx = contextOf(options)
+  await app.register(memberRoutes, ctx)
+}

@@ -1,0 +1,117 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  EmptyBody, MemberIdParams, MemberInfo, MemberInfoBody, MembersCurrentReply, OkReply, SetDefaultGymMemberQuery,
+} from '../../../../wire/index'
+import { bearerCaller, memberOf, type Caller } from '../../auth'
+import type { ServiceContext } from '../../context'
+import { badRequest, forbidden } from '../../errors'
+import { formatDate, parseLocal } from '../../time'
+import { memberInfo, memberRecord, type MemberRow } from './records'
+
+const NOT_YOURS = '无权查看或修改他人的资料'
+const PICTURE_RE = /^(https?:\/\/|\/)[^\s"'<>\\]*$/
+const EMAIL_RE = /^[^\s@"'<>]+@[^\s@"'<>]+\.[^\s@"'<>]+$/
+
+/** The member behind the caller, only when it is the one the path names. */
+async function ownMember(ctx: ServiceContext, caller: Caller, id: string): Promise<MemberRow> {
+  const member = await memberOf(ctx, caller)
+  if (!member || member.id !== id) throw forbidden(NOT_YOURS)
+  return member
+}
+
+interface InfoChanges {
+  name: string
+  sex: number
+  birthday: string | null
+  phone: string
+  head_photo: string
+  email: string
+  default_gym_member_id: string | null
+}
+
+/**
+ * Checks the editable fields of a returned Info record. The app sends back what it read with one field
+ * edited, so a value equal to the stored one always passes (even old data a newer rule would refuse);
+ * a changed value must be valid.
+ */
+function checkInfo(ctx: ServiceContext, member: MemberRow, body: MemberInfoBody): InfoChanges {
+  const name = body.Name.trim()
+  if (name !== member.name && name === '') throw badRequest('姓名不能为空')
+
+  const phone = body.Phone.trim()
+  if (phone !== member.phone && !/^\d{11}$/.test(phone)) throw badRequest('请输入11位手机号码')
+
+  let birthday = member.birthday
+  const sentBirthday = (body.Birthday ?? '').trim()
+  if (sentBirthday === '') {
+    birthday = null
+  } else if (sentBirthday.slice(0, 10) !== (member.birthday ?? '')) {
+    const date = parseLocal(sentBirthday)
+    if (!date) throw badRequest('生日不是有效的日期')
+    const today = ctx.clock.now()
+    if (date.getTime() > today.getTime() || date.getFullYear() < 1900) throw badRequest('生日不在有效范围内')
+    birthday = formatDate(date)
+  }
+
+  const headPhoto = body.HeadPhoto.trim()
+  if (headPhoto !== member.head_photo && headPhoto !== '' && !PICTURE_RE.test(headPhoto)) {
+    throw badRequest('头像地址不正确')
+  }
+
+  const email = (body.Email ?? member.email).trim()
+  if (email !== member.email && email !== '' && !EMAIL_RE.test(email)) throw badRequest('邮箱格式不正确')
+
+  const defaultId = (body.DefaultGymMemberId ?? '').trim() || null
+  return { name, sex: body.Sex, birthday, phone, head_photo: headPhoto, email, default_gym_member_id: defaultId }
+}
+
+export const memberRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
+  app.get('/members/current', { schema: { response: { 200: MembersCurrentReply } } }, async (request) => {
+    const caller = await bearerCaller(ctx, request)
+    const member = await memberOf(ctx, caller)
+    return member ? [await memberRecord(ctx, member)] : []
+  })
+
+  app.get('/Members/:id/Info', {
+    schema: { params: MemberIdParams, response: { 200: MemberInfo } },
+    config: { failureCode: '0003' },
+  }, async (request) => {
+    const caller = await bearerCaller(ctx, request)
+    return memberInfo(ctx, await ownMember(ctx, caller, request.params.id))
+  })
+
+  app.put('/Members/:id/Info', {
+    schema: { params: MemberIdParams, body: MemberInfoBody, response: { 200: MemberInfo } },
+    config: { failureCode: 'A010' },
+  }, async (request) => {
+    const caller = await bearerCaller(ctx, request)
+    const member = await ownMember(ctx, caller, request.params.id)
+    const changes = checkInfo(ctx, member, request.body)
+    await ctx.db.transaction().execute(async (trx) => {
+      if (changes.default_gym_member_id !== null) {
+        const own = await trx.selectFrom('gym_members').select('id')
+          .where('id', '=', changes.default_gym_member_id).where('member_id', '=', member.id).executeTakeFirst()
+        if (!own) throw badRequest('默认健身房必须是您自己的会籍')
+      }
+      await trx.updateTable('members').set(changes).where('id', '=', member.id).execute()
+    })
+    const updated = await ctx.db.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow()
+    return memberInfo(ctx, updated)
+  })
+
+  app.put('/Members/SetDefaultGymMember', {
+    schema: { querystring: SetDefaultGymMemberQuery, body: EmptyBody, response: { 200: OkReply } },
+    config: { failureCode: 'B011' },
+  }, async (request) => {
+    const caller = await bearerCaller(ctx, request)
+    const member = await memberOf(ctx, caller)
+    if (!member) throw forbidden('只能将自己的会籍设为默认健身房')
+    const result = await ctx.db.updateTable('members').set({ default_gym_member_id: request.query.gymMemberId })
+      .where('id', '=', member.id)
+      .where((eb) => eb.exists(eb.selectFrom('gym_members').select('gym_members.id')
+        .where('gym_members.id', '=', request.query.gymMemberId).where('gym_members.member_id', '=', member.id)))
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) throw forbidden('只能将自己的会籍设为默认健身房')
+    return { success: true }
+  })
+}

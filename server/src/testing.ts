@@ -1,0 +1,69 @@
+// Builds the services on a fresh in-memory database for tests and signs demo members in.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp, type AppOptions } from './app'
+import { FixedClock } from './clock'
+import { openDatabase, type Db } from './db/index'
+import { migrateToLatest } from './db/migrate'
+import { seedIfEmpty } from './db/seed'
+import { SESSION_COOKIE } from './auth'
+
+export const TEST_PASSWORD = 'test-pass-2026'
+/** A Wednesday morning in Shanghai. */
+export const TEST_NOW = '2026-03-04T09:30:00+08:00'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  clock: FixedClock
+  signIn(phone: string, password?: string): Promise<Session>
+  close(): Promise<void>
+}
+
+export interface Session {
+  access_token: string
+  refresh_token: string
+  cookie: string
+  bearer: { authorization: string }
+  /** the session cookie as a request header */
+  cookieHeader: { cookie: string }
+}
+
+export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const db = openDatabase({ databasePath: ':memory:' })
+  await migrateToLatest(db)
+  const clock = new FixedClock(TEST_NOW)
+  await seedIfEmpty(db, clock, TEST_PASSWORD)
+  const app = await buildApp({ db, clock, staticDir: null, ...options })
+  await app.ready()
+  return {
+    app, db, clock,
+    async signIn(phone, password = TEST_PASSWORD) {
+      const res = await app.inject({
+        method: 'POST', url: '/svc/common/accounts/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone, password }).toString(),
+      })
+      if (res.statusCode !== 200) throw new Error(`sign-in of ${phone} failed: ${res.statusCode} ${res.body}`)
+      return sessionOf(res)
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+    },
+  }
+}
+
+export function sessionOf(res: LightMyRequestResponse): Session {
+  const body = res.json() as { access_token: string; refresh_token: string }
+  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)?.value ?? ''
+  return {
+    ...body, cookie,
+    bearer: { authorization: `Bearer ${body.access_token}` },
+    cookieHeader: { cookie: `${SESSION_COOKIE}=${cookie}` },
+  }
+}
+
+/** True when the text has Chinese characters and no ASCII word of three letters or more (Fastify's English). */
+export function isChineseMessage(text: unknown): boolean {
+  return typeof text === 'string' && /[\u4e00-\u9fff]/.test(text) && !/[A-Za-z]{3,}/.test(text)
+}

@@ -1,0 +1,71 @@
+import { Type, type Static } from 'typebox'
+import { IdText, PhoneText } from './primitives'
+
+// Common gateway (root_url_common): accounts and gym settings. Field names are snake_case here.
+
+/** Form-encoded body of POST /accounts/login. */
+export const LoginForm = Type.Object({
+  phone: Type.String({ maxLength: 32 }),
+  password: Type.String({ maxLength: 128 }),
+})
+export type LoginForm = Static<typeof LoginForm>
+
+/** Reply of sign-in and of the token refresh. */
+export const TokenReply = Type.Object({
+  access_token: Type.String(),
+  refresh_token: Type.String(),
+})
+export type TokenReply = Static<typeof TokenReply>
+
+/** JSON body of POST /accounts/refreshToken. */
+export const RefreshTokenBody = Type.Object({
+  refresh_token: Type.String({ minLength: 1, maxLength: 256 }),
+})
+export type RefreshTokenBody = Static<typeof RefreshTokenBody>
+
+/** Reply of GET /accounts/current. `created_type` 0: normal account; other values: the password must be set first. */
+export const AccountCurrentReply = Type.Object({
+  created_type: Type.Integer(),
+  phone: Type.String(),
+})
+export type AccountCurrentReply = Static<typeof AccountCurrentReply>
+
+/** Path parameters of /accounts/{phone}/… */
+export const PhoneParams = Type.Object({ phone: PhoneText })
+export type PhoneParams = Static<typeof PhoneParams>
+
+/** Reply of POST /accounts/{phone}/exists (sent without body). */
+export const ExistsReply = Type.Object({ exists: Type.Boolean() })
+export type ExistsReply = Static<typeof ExistsReply>
+
+/** Reply of GET /accounts/{phone}/code; the app does not read it. */
+export const CodeSentReply = Type.Object({
+  sent: Type.Boolean(),
+  /** seconds until the code expires */
+  expires_in: Type.Integer(),
+})
+export type CodeSentReply = Static<typeof CodeSentReply>
+
+/** JSON body of PUT /accounts/{phone}/password. */
+export const PasswordChangeBody = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 16 }),
+  password: Type.String({ minLength: 8, maxLength: 64 }),
+})
+export type PasswordChangeBody = Static<typeof PasswordChangeBody>
+
+/** Development look-up GET /dev/sms/{phone}: the last code sent to the phone. */
+export const DevSmsReply = Type.Object({ code: Type.String() })
+export type DevSmsReply = Static<typeof DevSmsReply>
+
+/** Path parameters of GET /gyms/{gym_id}. */
+export const GymParams = Type.Object({ gym_id: IdText })
+export type GymParams = Static<typeof GymParams>
+
+/** Reply of GET /gyms/{gym_id}: lesson lengths in whole minutes. */
+export const GymConfigReply = Type.Object({
+  self_coach_lesson_long: Type.Integer(),
+  experience_lesson_long: Type.Integer(),
+  small_league_lesson_long: Type.Integer(),
+  stamina_lesson_long: Type.Integer(),
+})
+export type GymConfigReply = Static<typeof GymConfigReply>

@@ -1,0 +1,5 @@
+export * from './primitives'
+export * from './errors'
+export * from './common'
+export * from './member'
+export * from './membership'
