@@ -2,13 +2,19 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from './scripts/compress-plugin'
+import { precompress } from './scripts/compress-plugin.ts'
 
 // The app lives in client/; the built files go to dist/client, which the stand-in server serves at "/".
 export default defineConfig({
   root: 'client',
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  // Every component is written with <script setup>: the Options API support can go.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

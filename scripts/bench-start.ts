@@ -9,6 +9,7 @@
 // server ever ignore that setting, by Fastify with the same @fastify/static plugin instead).
 // Lighthouse runs with its default (mobile) settings in a fresh headless Chromium per run,
 // alternating the two pages so that any drift of the machine affects both alike.
+import { precompress } from './compress-plugin.ts'
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { join, posix, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -83,7 +84,8 @@ async function buildBarePage(): Promise<string> {
     root: BARE_DIR,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    // Compressed like the app's build, so both pages are served the same way.
+    plugins: [vue(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-// Writes .br and .gz copies of the built text files, so the server can send them as they are
+// Writes .br and .gz copies of the built assets (not index.html: the static server cannot
+// serve a compressed index for "/"), so the server can send them as they are
 // instead of compressing on every request.
 export function precompress(): Plugin {
   let outDir = ''
@@ -15,7 +16,7 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        if (!/\.(js|css|svg|json)$/.test(file)) continue
         const data = readFileSync(file)
         if (data.length < 512) continue
         writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))

@@ -3,13 +3,16 @@ import App from './App.vue'
 import { createAppRouter } from './app/routes'
 import { init, onShellReady } from './app/init'
 import { behaviours } from './app/behaviours'
-import { installBridge } from './device/bridge'
+import { installBridge, type ShellBridge } from './device/bridge'
 import { createBridge } from './device/selectBridge'
 import './styles.css'
 
-const bridge = installBridge(createBridge())
-const router = createAppRouter()
-init(1, true)
-bridge.onReady(() => onShellReady(bridge))
+function start(bridge: ShellBridge): void {
+  installBridge(bridge)
+  const router = createAppRouter()
+  init(1, true)
+  bridge.onReady(() => onShellReady(bridge))
+  createApp(App).use(router).use(behaviours).mount('#app')
+}
 
-createApp(App).use(router).use(behaviours).mount('#app')
+void createBridge().then(start)

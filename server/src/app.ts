@@ -84,13 +84,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await app.register(fastifyStatic, {
         root,
         prefix: '/',
-        index: 'index.html',
+        // "/" is answered below: with pre-compressed files the plugin cannot find the index.
+        index: false,
         preCompressed: true,
         setHeaders(res, filePath) {
           if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
           else res.header('Cache-Control', 'no-cache')
         },
       })
+      app.get('/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'))
     } else {
       app.log.warn(`no built app in ${root}: run \`npm run build\` to serve it; the services answer anyway`)
     }

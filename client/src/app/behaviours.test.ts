@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { behaviours } from './behaviours'
 import { show_link_menu } from './linkMenu'
 import { open_web } from '../device/web'
@@ -205,16 +205,29 @@ describe('v-reload-dom', () => {
     const markup = ref('https://a.example')
     const wrapper = mountWith('<div v-reload-dom="markup"></div>', () => ({ markup }))
     const el = wrapper.element as HTMLElement
+    await flushPromises()
     el.querySelector('a')!.click()
     expect(open_web).toHaveBeenLastCalledWith('https://a.example')
     markup.value = 'https://b.example'
     await nextTick()
+    await flushPromises()
     el.querySelector('a')!.click()
     expect(open_web).toHaveBeenLastCalledWith('https://b.example')
     const link = el.querySelector('a')!
     wrapper.unmount()
     link.click()
     expect(open_web).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the latest value when it changed before the sanitiser arrived', async () => {
+    const markup = ref('https://first.example')
+    const wrapper = mountWith('<div v-reload-dom="markup"></div>', () => ({ markup }))
+    markup.value = 'https://second.example'
+    await nextTick()
+    await flushPromises()
+    expect(wrapper.element.innerHTML).toContain('second')
+    expect(wrapper.element.innerHTML).not.toContain('first')
+    wrapper.unmount()
   })
 })
 

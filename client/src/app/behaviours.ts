@@ -3,7 +3,6 @@
 import type { App, ObjectDirective, Plugin } from 'vue'
 import { formatDecimal as formatDecimalText, type DecimalEvent } from './decimal'
 import { text_validate } from './format'
-import { bindLinkTaps, renderRichText } from './richText'
 import { show_link_menu } from './linkMenu'
 
 type Cleanup = () => void
@@ -182,14 +181,37 @@ export const remainder: ObjectDirective<HTMLElement, Points> = {
 
 // ---- Rich-text content --------------------------------------------------------------
 
+// The sanitiser is loaded with the first rich text shown, not with the first screen.
+type RichText = typeof import('./richText')
+let richText: Promise<RichText> | null = null
+const loadRichText = () => (richText ??= import('./richText'))
+
+/** The markup each element should show; it is rendered once the sanitiser is there. */
+const markups = new WeakMap<HTMLElement, string | null | undefined>()
+const live = new WeakSet<HTMLElement>()
+
+function renderWhenReady(el: HTMLElement): Promise<void> {
+  return loadRichText().then((rt) => {
+    if (live.has(el)) rt.renderRichText(el, markups.get(el))
+  })
+}
+
 /** `v-reload-dom="detail.Content"`: renders the sanitised markup whenever the value changes. */
 export const reloadDom: ObjectDirective<HTMLElement, string | null | undefined> = {
   mounted(el, binding) {
-    renderRichText(el, binding.value)
-    onCleanup(el, bindLinkTaps(el))
+    markups.set(el, binding.value)
+    live.add(el)
+    onCleanup(el, () => live.delete(el))
+    void renderWhenReady(el).then(() =>
+      loadRichText().then((rt) => {
+        if (live.has(el)) onCleanup(el, rt.bindLinkTaps(el))
+      }),
+    )
   },
   updated(el, binding) {
-    if (binding.value !== binding.oldValue) renderRichText(el, binding.value)
+    if (binding.value === binding.oldValue) return
+    markups.set(el, binding.value)
+    void renderWhenReady(el)
   },
   unmounted: runCleanups,
 }

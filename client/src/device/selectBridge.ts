@@ -1,7 +1,7 @@
 // Chooses, once at start-up, which shell bridge the page runs with.
 import type { ShellBridge, SystemType } from './bridge'
 import { browserBridge } from './browser'
-import { simulatorBridge, type SimulatorOptions } from './simulator'
+import type { SimulatorOptions } from './simulator'
 
 /** The parts of a page address that may carry the shell switches. */
 export type PageAddress = Pick<Location, 'search' | 'hash'>
@@ -37,10 +37,13 @@ export function simulatorOptionsFrom(query: URLSearchParams): SimulatorOptions {
 }
 
 /**
- * "?shell=sim" runs the page with the shell simulator. Everything else, the native
- * Capacitor shell included for now, gets the browser bridge, on which ready never comes.
+ * "?shell=sim" runs the page with the shell simulator, fetched only then. Everything else,
+ * the native Capacitor shell included for now, gets the browser bridge, on which ready never comes.
  */
-export function createBridge(address: PageAddress = window.location): ShellBridge {
-  if (isSimulatorRequested(address)) return simulatorBridge(simulatorOptionsFrom(pageQuery(address)))
+export async function createBridge(address: PageAddress = window.location): Promise<ShellBridge> {
+  if (isSimulatorRequested(address)) {
+    const { simulatorBridge } = await import('./simulator')
+    return simulatorBridge(simulatorOptionsFrom(pageQuery(address)))
+  }
   return browserBridge()
 }

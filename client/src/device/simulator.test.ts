@@ -251,10 +251,10 @@ describe('choosing the bridge from the page address', () => {
     { search: '', hash: '#/fitness/login', sim: false },
     { search: '?shell=simulator', hash: '', sim: false },
     { search: '', hash: '#shell=sim', sim: false },
-  ])('search $search, hash $hash → simulator $sim', ({ search, hash, sim }) => {
+  ])('search $search, hash $hash → simulator $sim', async ({ search, hash, sim }) => {
     const address = { search, hash }
     expect(isSimulatorRequested(address)).toBe(sim)
-    expect(createBridge(address).kind).toBe(sim ? 'simulator' : 'browser')
+    expect((await createBridge(address)).kind).toBe(sim ? 'simulator' : 'browser')
   })
 
   it.each([
@@ -271,8 +271,8 @@ describe('choosing the bridge from the page address', () => {
     expect(Object.fromEntries(query)).toEqual({ shell: 'sim', sys: 'ios', ready: 'manual' })
   })
 
-  it('a simulator chosen from the address holds ready back and reports iOS', () => {
-    const bridge = createBridge({ search: '', hash: '#/fitness/login?shell=sim&ready=manual&sys=ios' })
+  it('a simulator chosen from the address holds ready back and reports iOS', async () => {
+    const bridge = await createBridge({ search: '', hash: '#/fitness/login?shell=sim&ready=manual&sys=ios' })
     const cb = vi.fn()
     bridge.onReady(cb)
     vi.advanceTimersByTime(1000)
