@@ -27,7 +27,10 @@ export interface AppOptions {
   production?: boolean
   /** the built app served at "/"; null serves nothing */
   staticDir?: string | null
-  logger?: boolean
+  /** true, or the lowest level written (e.g. "info", "warn"); false writes nothing */
+  logger?: boolean | { level: string }
+  /** one log line per request (off by default: the log keeps to what matters) */
+  requestLogging?: boolean
   /** overrides of the settings; the rest are the defaults, not the environment */
   settings?: Partial<Settings>
 }
@@ -40,6 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const app = Fastify({
     logger: options.logger ?? false,
+    disableRequestLogging: !options.requestLogging,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   await migrateToLatest(db)
   await seedIfEmpty(db, systemClock, settings.demoPassword)
 
-  const app = await buildApp({ db, clock: systemClock, production: settings.production, settings, logger: true })
+  const app = await buildApp({ db, clock: systemClock, production: settings.production, settings, logger: { level: process.env.LOG_LEVEL || 'info' }, requestLogging: process.env.LOG_REQUESTS === '1' })
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

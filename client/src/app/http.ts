@@ -26,7 +26,7 @@ export interface ErrorBody {
 
 export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
-  /** a record sent as JSON, or form-encoded when `form` is set */
+  /** a record sent as JSON, or form-encoded when `form` is set; a FormData goes as multipart */
   body?: unknown
   form?: boolean
   /** send "Authorization: Bearer <access token>" */
@@ -98,9 +98,11 @@ async function send<T>(url: string, method: string, options: RequestOptions): Pr
     context.page_loading = true
   }
   const headers: Record<string, string> = {}
-  let body: string | undefined
+  let body: string | FormData | undefined
   if (options.body !== undefined) {
-    if (options.form) {
+    if (typeof FormData !== 'undefined' && options.body instanceof FormData) {
+      body = options.body // multipart: the browser writes the content type with its boundary
+    } else if (options.form) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded'
       body = formData(options.body as Record<string, unknown>)
     } else {

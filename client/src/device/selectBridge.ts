@@ -42,7 +42,7 @@ export function simulatorOptionsFrom(query: URLSearchParams): SimulatorOptions {
  */
 export async function createBridge(address: PageAddress = window.location): Promise<ShellBridge> {
   if (isSimulatorRequested(address)) {
-    const { simulatorBridge } = await import('./simulator')
+    const [{ simulatorBridge }] = await Promise.all([import('./simulator'), import('./sim/features')])
     return simulatorBridge(simulatorOptionsFrom(pageQuery(address)))
   }
   return browserBridge()

@@ -1,0 +1,2 @@
+// The simulated device features, loaded together with the simulator only.
+export {}
