@@ -2,6 +2,7 @@ import { buildApp } from './app'
 import { openDatabase } from './db/index'
 import { migrateToLatest } from './db/migrate'
 import { DEMO_ACCOUNTS, seedIfEmpty } from './db/seed'
+import { seedGymContent } from './db/seedContent'
 import { systemClock } from './clock'
 import { loadSettings } from './settings'
 
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   const db = openDatabase({ databasePath: settings.databasePath, databaseUrl: settings.databaseUrl })
   await migrateToLatest(db)
   await seedIfEmpty(db, systemClock, settings.demoPassword)
+  // Notices, activities and articles for gyms that have none yet (older demo databases too).
+  await seedGymContent(db, systemClock)
 
   const app = await buildApp({ db, clock: systemClock, production: settings.production, settings, logger: { level: process.env.LOG_LEVEL || 'info' }, requestLogging: process.env.LOG_REQUESTS === '1' })
   await app.listen({ port: settings.port, host: settings.host })

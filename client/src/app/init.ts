@@ -1,9 +1,13 @@
 import { applyEnvironment, context } from './context'
 import { keepStored, readStoredUser, restoreUser } from './session'
 import { get_info, refresh_token, pendingConfirmation } from './signIn'
+import { close_class_confir, show_win } from './classConfirm'
 import { dialogs } from './notice'
 import { handle_back_key } from './backKey'
 import { shell, shellState, type ShellBridge } from '../device/bridge'
+import { startStatistics } from '../device/statistics'
+import { startShare } from '../device/share'
+import { startPush } from '../device/push'
 
 /**
  * Start-up of the root state: environment and tables, then the session restored from the
@@ -11,6 +15,7 @@ import { shell, shellState, type ShellBridge } from '../device/bridge'
  */
 export function init(type: 0 | 1, in_app: boolean, storage: Storage = localStorage): void {
   applyEnvironment(type, in_app)
+  pendingConfirmation.show_win = show_win
   const stored = readStoredUser(storage)
   restoreUser(stored)
   const { access_token, refresh_token: stored_refresh } = context.current_user
@@ -18,8 +23,8 @@ export function init(type: 0 | 1, in_app: boolean, storage: Storage = localStora
   keepStored(storage)
 }
 
-/** Closers of pop-ups that other areas open (the confirm-and-rate pop-up joins with booking). */
-export const pauseClosers: Array<() => void> = []
+/** Pop-ups closed without effect when the app goes to the background. */
+export const pauseClosers: Array<() => void> = [close_class_confir]
 
 /** What the app does once the native shell reports ready. */
 export function onShellReady(bridge: ShellBridge = shell()): void {
@@ -37,4 +42,7 @@ export function onShellReady(bridge: ShellBridge = shell()): void {
   void bridge.appVersion().then((version) => {
     context.app_version = version
   })
+  startStatistics(bridge)
+  startShare(bridge)
+  startPush(bridge)
 }

@@ -87,6 +87,14 @@ describe('address resolution', () => {
     expect(r.params).toEqual(params)
   })
 
+  it.each(['orderLeagueClass', 'orderELClass', 'orderAerobicsClass', 'orderPrivateClass', 'ownClassCenter'])(
+    'the app can move to %s without parameters, as the quick-booking sheet does',
+    async (name) => {
+      await router.push({ name })
+      expect(router.currentRoute.value.name).toBe(name)
+    },
+  )
+
   it.each(['/', '/fitness/', '/fitness_coach/', '/nowhere', '/fitness/schedule/class/info/77', '/fitness/login/extra'])(
     'the unknown address "%s" leads to the sign-in screen',
     async (address) => {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('./navigation', () => ({ go: vi.fn(), currentScreen: vi.fn(() => 'index'), reload_screen: vi.fn() }))
 vi.mock('./backKey', () => ({ handle_back_key: vi.fn() }))
+// The pending-confirmation check has its own tests; here it must not add calls of its own.
+vi.mock('./classConfirm', () => ({ show_win: vi.fn(), close_class_confir: vi.fn() }))
 
 import { context, STORAGE_KEY } from './context'
 import { clear_http_cache } from './http'
@@ -118,12 +120,13 @@ describe('start-up: what the member sees first', () => {
   })
 
   it('a known default membership sets the membership fields, starts the side calls and goes home', async () => {
-    const checks = vi.fn()
-    pendingConfirmation.show_win = checks
     const loaded = vi.fn()
     const off = on('hasLoadUser', loaded)
     serve({ ...base, 'GET /svc/member/members/current': memberReply([entry('gm0', 'g0'), entry('gm1', 'g1')], 'gm1') })
     startWith({ access_token: 'A1', refresh_token: 'R1', select_date: { year: 2026, month: 1, show: 'x', submit_date: 'y' }, member_ship_id: 'OLD' })
+    // the check itself belongs to class booking; here only that it starts, between the other two calls
+    const checks = vi.fn(() => calls.push({ method: 'CHECK', url: 'show_win' }))
+    pendingConfirmation.show_win = checks
     await settle()
     off()
     expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual([
@@ -131,10 +134,12 @@ describe('start-up: what the member sees first', () => {
       'GET /svc/common/accounts/current',
       'GET /svc/member/members/current',
       'GET /svc/membership/api/memberships/gm1',
+      'CHECK show_win',
       'GET /svc/common/gyms/g1',
     ])
     expect(calls[1].auth).toBe('Bearer A2')
     expect(calls[3].auth).toBeUndefined()
+    expect(checks).toHaveBeenCalledTimes(1)
     expect(stored()).toMatchObject({
       access_token: 'A2', refresh_token: 'R2', id: 'a-b-c', name: '张三', photo: 'p.jpg', sex: 1, phone: '13800000001',
       gym_id: 'g1', gym_name: '健身房g1', gym_member_id: 'gm1', current_state: 0, member_ship_id: 'M001',
@@ -142,7 +147,6 @@ describe('start-up: what the member sees first', () => {
     })
     expect(stored().select_date).toBeUndefined()
     expect(go).toHaveBeenCalledWith('home')
-    expect(checks).toHaveBeenCalledTimes(1)
     expect(loaded).toHaveBeenCalledTimes(1)
   })
 

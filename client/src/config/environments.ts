@@ -43,8 +43,8 @@ export const environments: Record<0 | 1, AddressSet> = {
 /** One share site for both environments; ends with "/" so share routes are appended directly. */
 export const share_url: string = setting('VITE_SHARE_URL', '/share/')
 
-/** Push alias prefix and tags by environment. */
+/** Push alias prefix and tags by environment: p/t names the environment, m the member app. */
 export const push_settings: Record<0 | 1, { j_push_pre: string; j_push_tag: string[] }> = {
-  0: { j_push_pre: setting('VITE_TEST_PUSH_PRE', 'test_'), j_push_tag: [setting('VITE_TEST_PUSH_TAG', 'test')] },
-  1: { j_push_pre: setting('VITE_PROD_PUSH_PRE', 'member_'), j_push_tag: [setting('VITE_PROD_PUSH_TAG', 'member')] },
+  0: { j_push_pre: 't_m_', j_push_tag: ['t_memberALL', 't_all'] },
+  1: { j_push_pre: 'p_m_', j_push_tag: ['p_memberALL', 'p_all'] },
 }

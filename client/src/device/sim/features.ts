@@ -1,2 +1,7 @@
 // The simulated device features, loaded together with the simulator only.
-export {}
+import './push'
+import './share'
+import './statistics'
+import './update'
+import './utilities'
+import './pictures'

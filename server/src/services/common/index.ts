@@ -3,11 +3,13 @@ import { contextOf, type ServiceContext } from '../../context'
 import { accountRoutes } from './accounts'
 import { devRoutes } from './dev'
 import { gymRoutes } from './gyms'
+import { scheduleRoutes } from './schedules'
 
 /** Common gateway: accounts, gym settings, schedules, coaches. */
 export const commonService: FastifyPluginAsync<ServiceContext> = async (app, options) => {
   const ctx = contextOf(options)
   await app.register(accountRoutes, ctx)
   await app.register(gymRoutes, ctx)
+  await app.register(scheduleRoutes, ctx)
   if (!ctx.settings.production) await app.register(devRoutes, ctx)
 }

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { contextOf, type ServiceContext } from '../../context'
+import { bookingRoutes } from './booking'
+import { libraryRoutes } from './library'
 import { memberRoutes } from './members'
 
 /** Member gateway: members, classes and bookings, content, and the member API under /member/api/. */
 export const memberService: FastifyPluginAsync<ServiceContext> = async (app, options) => {
   const ctx = contextOf(options)
   await app.register(memberRoutes, ctx)
+  await app.register(bookingRoutes, ctx)
+  await app.register(libraryRoutes, ctx)
 }

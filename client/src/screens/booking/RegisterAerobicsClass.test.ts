@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { go } from '../../app/navigation'
+import { show_info } from '../../app/notice'
+import { emit } from '../../app/signals'
+import RegisterAerobicsClass from './RegisterAerobicsClass.vue'
+import { bodyOf, requests, signIn, signOut, stubFetch } from './signupTestKit'
+
+vi.mock('../../app/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/notice')>()
+  return { ...actual, show_info: vi.fn(actual.show_info) }
+})
+vi.mock('../../app/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/navigation')>()),
+  go: vi.fn(),
+  currentScreen: vi.fn(() => 'registerAerobicsClass'),
+}))
+vi.mock('vue-router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vue-router')>()),
+  useRoute: () => ({ params: { id: 'x5' } }),
+}))
+
+const notices = () => vi.mocked(show_info).mock.calls.map((call) => call[0])
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const DETAILS = 'GET /svc/common/Members/m1/AerobicsCourseDetails?executeId=x5'
+const SIGN_UP = 'POST /svc/member/GymMembers/gm1/SignUpAerobicsCourse'
+
+const details = (extra: Record<string, unknown> = {}) => ({
+  CourseName: '尊巴',
+  CoachName: '周教练',
+  ExecutionState: 0,
+  HasSignUp: false,
+  MemberCount: 12,
+  Capacity: 20,
+  ActualStartTime: '2026-05-30 19:00:00',
+  RegistrationDeadline: '2026-05-30 18:00:00',
+  AreaName: '一楼操房',
+  Remark: '',
+  ...extra,
+})
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 4, 30, 15, 20))
+  signIn()
+  vi.mocked(show_info).mockClear()
+  vi.mocked(go).mockClear()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  signOut()
+})
+
+describe('aerobics sign-up screen', () => {
+  it('shows the class, its capacity and deadline', async () => {
+    const fetch = stubFetch({ [DETAILS]: { status: 200, body: details({ Remark: '请自备毛巾' }) } })
+    const wrapper = mount(RegisterAerobicsClass)
+    await settle()
+    expect(requests(fetch)).toEqual([DETAILS])
+    const text = wrapper.text()
+    for (const part of ['报名操课', '尊巴', '报名中', '已报名：12人 / 20人', '上课时间：2026-05-30 19:00', '截止时间：2026-05-30 18:00', '周教练', '一楼操房', '备注', '请自备毛巾']) {
+      expect(text).toContain(part)
+    }
+    expect(wrapper.get('.aerobics-mark').text()).toBe('周')
+    expect(wrapper.find('[data-submit]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['a full class: 20 of 20', { Capacity: 20, MemberCount: 20 }, '已报名：20人 / 20人', false],
+    ['no limit and no deadline, even once ended', { Capacity: 0, MemberCount: 40, RegistrationDeadline: '', ExecutionState: 3 }, '已报名：40人', true],
+    ['the deadline this very minute', { RegistrationDeadline: '2026-05-30 15:20:00' }, '已报名：12人 / 20人', true],
+    ['the deadline a minute ago', { RegistrationDeadline: '2026-05-30 15:19:00' }, '已报名：12人 / 20人', false],
+    ['a member already signed up', { HasSignUp: true }, '已报名：12人 / 20人', false],
+  ])('%s', async (_name, extra, count, button) => {
+    stubFetch({ [DETAILS]: { status: 200, body: details(extra) } })
+    const wrapper = mount(RegisterAerobicsClass)
+    await settle()
+    expect(wrapper.get('[data-count]').text()).toBe(count)
+    expect(wrapper.find('[data-submit]').exists()).toBe(button)
+  })
+
+  it('shows "不限制" and "未知" and no remark row when those are empty', async () => {
+    stubFetch({ [DETAILS]: { status: 200, body: details({ RegistrationDeadline: '', AreaName: '' }) } })
+    const wrapper = mount(RegisterAerobicsClass)
+    await settle()
+    expect(wrapper.get('[data-deadline]').text()).toBe('截止时间：不限制')
+    expect(wrapper.text()).toContain('未知')
+    expect(wrapper.find('[data-remark]').exists()).toBe(false)
+  })
+
+  it('decides once per reply: a deadline passing on screen leaves the button', async () => {
+    stubFetch({ [DETAILS]: { status: 200, body: details({ RegistrationDeadline: '2026-05-30 15:21:00' }) } })
+    const wrapper = mount(RegisterAerobicsClass)
+    await settle()
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(wrapper.find('[data-submit]').exists()).toBe(true)
+    emit('hasLoadUser')
+    await settle()
+    expect(wrapper.find('[data-submit]').exists()).toBe(false)
+  })
+
+  it('signs up without asking for the details again, then opens the schedule', async () => {
+    const fetch = stubFetch({ [DETAILS]: { status: 200, body: details() }, [SIGN_UP]: { status: 200, body: {} } })
+    const wrapper = mount(RegisterAerobicsClass)
+    await settle()
+    await wrapper.get('[data-submit]').trigger('click')
+    await settle()
+    await wrapper.get('[data-submit]').trigger('click')
+    await settle()
+    expect(requests(fetch)).toEqual([DETAILS, SIGN_UP])
+    expect(bodyOf(fetch, 1)).toBe('{"executeId":"x5","gymId":"g1","memberId":"gm1","memberName":"王小明"}')
+    expect(notices()).toEqual(['报名成功'])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(go).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(go).toHaveBeenCalledExactlyOnceWith('schedule')
+  })
+
+  it('keeps the screen after a refused sign-up', async () => {
+    const fetch = stubFetch({
+      [DETAILS]: { status: 200, body: details() },
+      [SIGN_UP]: { status: 400, body: { ErrorMessage: '名额已满' } },
+    })
+    const wrapper = mount(RegisterAerobicsClass)
+    await settle()
+    await wrapper.get('[data-submit]').trigger('click')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(notices()).toEqual(['名额已满'])
+    expect(go).not.toHaveBeenCalled()
+    await wrapper.get('[data-submit]').trigger('click')
+    await settle()
+    expect(requests(fetch)).toEqual([DETAILS, SIGN_UP, SIGN_UP])
+  })
+})

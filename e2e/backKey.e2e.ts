@@ -1,0 +1,114 @@
+// The hardware back key, pressed through the shell simulator.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const PASSWORD = 'orvane2026'
+const HOME = /#\/fitness\/home$/
+const SIGN_IN = /#\/fitness\/login$/
+
+/** Opens the app inside the simulated shell, at `hash` when given, once the shell is ready. */
+async function openInShell(page: Page, hash = ''): Promise<void> {
+  await page.goto(`/?shell=sim${hash}`)
+  await expect.poll(() => page.evaluate(() => window.orvaneShell?.isReady ?? false)).toBe(true)
+}
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入账户').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => window.orvaneShell!.pressBack())
+}
+
+function exitCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.orvaneShell!.exitCount)
+}
+
+/** The screen shown, once no other is still sliding in or out. */
+async function shownScreen(page: Page, name: string): Promise<void> {
+  await expect(page.locator('[data-screen]')).toHaveCount(1)
+  await expect(page.locator(`[data-screen="${name}"]`)).toBeVisible()
+}
+
+test('signed in: home closes the app, the gym tab ignores the key, a screen with a back button goes back', async ({ page }) => {
+  await openInShell(page)
+  await signIn(page, '13800000001')
+  await expect(page).toHaveURL(HOME)
+  await shownScreen(page, 'home')
+
+  await pressBack(page)
+  expect(await page.evaluate(() => window.orvaneShell!.exited)).toBe(true)
+  expect(await exitCount(page)).toBe(1)
+  await expect(page).toHaveURL(HOME)
+
+  await page.locator('[data-screen="home"]').getByRole('tab', { name: '健身房' }).click()
+  await expect(page).toHaveURL(/#\/fitness\/gym$/)
+  await shownScreen(page, 'gym')
+  await page.screenshot({ path: test.info().outputPath('landing-gym-tab.png') })
+  await pressBack(page)
+  await expect(page).toHaveURL(/#\/fitness\/gym$/)
+  await shownScreen(page, 'gym')
+  expect(await exitCount(page)).toBe(1)
+
+  // A screen not built yet keeps its header back button, which the key presses.
+  await page.evaluate(() => { location.hash = '#/fitness/enter_gym_record' })
+  await shownScreen(page, 'enterGymRecord')
+  await expect(page.locator('[data-screen="enterGymRecord"]').getByText('即将开放')).toBeVisible()
+  await pressBack(page)
+  await expect(page).toHaveURL(/#\/fitness\/gym$/)
+  await shownScreen(page, 'gym')
+  expect(await exitCount(page)).toBe(1)
+  // Every press reached the app's own handler.
+  expect(await page.evaluate(() => window.orvaneShell!.events.every((e) => e.delivered))).toBe(true)
+})
+
+test.describe('screens without a back button, opened by their address', () => {
+  const cases = [
+    { screen: 'index', hash: '#/fitness/login', exits: true },
+    { screen: 'home', hash: '#/fitness/home', exits: true },
+    { screen: 'gym', hash: '#/fitness/gym', exits: false },
+    { screen: 'schedule', hash: '#/fitness/schedule', exits: true },
+    { screen: 'personal', hash: '#/fitness/personal', exits: true },
+  ]
+  for (const c of cases) {
+    test(`the key on ${c.screen} ${c.exits ? 'closes the app' : 'does nothing'}`, async ({ page }) => {
+      await openInShell(page, c.hash)
+      await shownScreen(page, c.screen)
+      const address = page.url()
+      await pressBack(page)
+      expect(await exitCount(page)).toBe(c.exits ? 1 : 0)
+      expect(page.url()).toBe(address)
+      await shownScreen(page, c.screen)
+    })
+  }
+})
+
+test('on the find-password screen the key does what its header back button does', async ({ page }) => {
+  await openInShell(page)
+  await page.getByRole('link', { name: '忘记密码？立即找回' }).click()
+  await shownScreen(page, 'findPassword')
+  await pressBack(page)
+  await expect(page).toHaveURL(SIGN_IN)
+  await shownScreen(page, 'index')
+  expect(await exitCount(page)).toBe(0)
+})
+
+test('the gym-choice sheet over the sign-in screen: the key closes the sheet, the next press closes the app', async ({ page }) => {
+  await openInShell(page)
+  await signIn(page, '13800000002')
+  const sheet = page.getByTestId('gym-choice')
+  await expect(sheet.getByText('请选择进入的健身房')).toBeVisible()
+
+  await pressBack(page)
+  await expect(sheet).toBeHidden()
+  await expect(page).toHaveURL(SIGN_IN)
+  expect(await exitCount(page)).toBe(0)
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('current_user_member'))) ?? '{}') as Record<string, unknown>
+  expect(stored.access_token).toBeTruthy()
+  expect(stored.gym_id).toBeUndefined()
+
+  await pressBack(page)
+  expect(await exitCount(page)).toBe(1)
+})

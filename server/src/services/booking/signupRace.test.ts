@@ -1,0 +1,155 @@
+// Many members signing up for one class at once, against a real database file shared by several
+// servers, each with its own connection: nothing serialises the requests but the database itself.
+import { randomUUID } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { KyselyPlugin } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app'
+import { issueTokens } from '../../auth'
+import { FixedClock } from '../../clock'
+import type { ServiceContext } from '../../context'
+import { openDatabase, type Db } from '../../db/index'
+import { migrateToLatest } from '../../db/migrate'
+import { seedIfEmpty } from '../../db/seed'
+import { loadSettings } from '../../settings'
+import { TEST_NOW, TEST_PASSWORD } from '../../testing'
+
+const SERVERS = 4
+const MEMBERS = 50
+const CAPACITY = 20
+
+let dir: string
+let db: Db
+const clock = new FixedClock(TEST_NOW)
+const dbs: Db[] = []
+const apps: FastifyInstance[] = []
+const members: { gymMemberId: string; token: string }[] = []
+let gymId: string
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  return `http://127.0.0.1:${address.port}`
+}
+
+/** A fresh aerobics class tomorrow evening with room for CAPACITY members. */
+async function newClass(): Promise<string> {
+  const base = await db.selectFrom('course_executions').selectAll().where('gym_id', '=', gymId).where('kind', '=', 3)
+    .where('plan_start', '>', '2026-03-05').orderBy('plan_start').executeTakeFirstOrThrow()
+  const id = randomUUID()
+  await db.insertInto('course_executions').values({
+    ...base, id, plan_start: '2026-03-05 21:00:00', plan_end: '2026-03-05 21:45:00', capacity: CAPACITY, member_count: 0,
+    registration_deadline: null, state: 0, aerobics_slot_id: null,
+  }).execute()
+  return id
+}
+
+interface Storm { ok: number; refusals: string[]; errors: string[]; participants: number; memberCount: number }
+
+/** Fires one sign-up per member at once, spread over the servers, and reads back what the database holds. */
+async function storm(bases: string[], path: (gymMemberId: string) => string, executeId: string): Promise<Storm> {
+  const replies = await Promise.all(members.map(async (m, i) => {
+    const res = await fetch(`${bases[i % bases.length]}${path(m.gymMemberId)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}` },
+      body: JSON.stringify({ executeId, gymId, memberId: m.gymMemberId, memberName: `会员${i}` }),
+    })
+    return { status: res.status, body: await res.json() as { message?: string } }
+  }))
+  const participants = await db.selectFrom('execution_participants').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('execution_id', '=', executeId).executeTakeFirstOrThrow()
+  const row = await db.selectFrom('course_executions').select('member_count').where('id', '=', executeId).executeTakeFirstOrThrow()
+  return {
+    ok: replies.filter((r) => r.status === 200).length,
+    refusals: replies.filter((r) => r.status === 409).map((r) => r.body.message ?? ''),
+    errors: replies.filter((r) => r.status !== 200 && r.status !== 409).map((r) => `${r.status} ${JSON.stringify(r.body)}`),
+    participants: Number(participants.n), memberCount: row.member_count,
+  }
+}
+
+/**
+ * Each query answers a millisecond late, as over a network to a database server: the requests of a
+ * storm then overlap for certain, and any rule that reads and later writes is caught between them.
+ */
+const latency: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setTimeout(resolve, 1))
+    return args.result
+  },
+}
+
+const overbooked = (s: Storm) => s.participants > CAPACITY || s.memberCount > CAPACITY || s.participants !== s.memberCount
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-race-'))
+  const file = join(dir, 'race.db')
+  db = openDatabase({ databasePath: file })
+  await migrateToLatest(db)
+  await seedIfEmpty(db, clock, TEST_PASSWORD)
+  gymId = (await db.selectFrom('gyms').select('id').orderBy('start_business').executeTakeFirstOrThrow()).id
+  const ctx = { db, clock, settings: loadSettings({}) } as ServiceContext
+  for (let i = 0; i < MEMBERS; i++) {
+    const accountId = randomUUID()
+    const memberId = randomUUID()
+    const gymMemberId = randomUUID()
+    await db.insertInto('accounts').values({ id: accountId, phone: `139${String(i).padStart(8, '0')}`, password_hash: null }).execute()
+    await db.insertInto('members').values({ id: memberId, account_id: accountId, name: `会员${i}` }).execute()
+    await db.insertInto('gym_members').values({ id: gymMemberId, member_id: memberId, gym_id: gymId, mid: `77${i}` }).execute()
+    members.push({ gymMemberId, token: (await issueTokens(db, ctx, accountId)).access_token })
+  }
+  for (let i = 0; i < SERVERS; i++) dbs.push(openDatabase({ databasePath: file }).withPlugin(latency))
+})
+
+afterAll(async () => {
+  for (const app of apps) await app.close()
+  for (const d of dbs) await d.destroy()
+  await db.destroy()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe(`${MEMBERS} sign-ups at once for ${CAPACITY} places`, () => {
+  it('leave exactly the capacity signed up; the rest are told the class is full', async () => {
+    const bases: string[] = []
+    for (const d of dbs) {
+      const app = await buildApp({ db: d, clock, staticDir: null })
+      apps.push(app)
+      bases.push(await listen(app))
+    }
+    const id = await newClass()
+    const result = await storm(bases, (gm) => `/svc/member/GymMembers/${gm}/SignUpAerobicsCourse`, id)
+    expect(result.errors).toEqual([])
+    expect(result.ok).toBe(CAPACITY)
+    expect(result.participants).toBe(CAPACITY)
+    expect(result.memberCount).toBe(CAPACITY)
+    expect(new Set(result.refusals)).toEqual(new Set(['名额已满']))
+    expect(overbooked(result)).toBe(false)
+  })
+
+  it('the same storm catches a read-then-write sign-up', async () => {
+    // what the rule must not look like: the count is read, and written back later from what was read
+    const bases: string[] = []
+    for (const d of dbs) {
+      const naive = Fastify()
+      naive.post<{ Params: { id: string }; Body: { executeId: string } }>('/naive/:id', async (request, reply) => {
+        const e = await d.selectFrom('course_executions').select(['member_count', 'capacity']).where('id', '=', request.body.executeId).executeTakeFirstOrThrow()
+        if (e.member_count >= e.capacity) return reply.status(409).send({ message: '名额已满' })
+        await new Promise((resolve) => setImmediate(resolve))
+        await d.insertInto('execution_participants').values({
+          id: randomUUID(), execution_id: request.body.executeId, gym_member_id: request.params.id, member_name: '',
+        }).execute()
+        await d.updateTable('course_executions').set({ member_count: e.member_count + 1 }).where('id', '=', request.body.executeId).execute()
+        return { success: true }
+      })
+      apps.push(naive)
+      bases.push(await listen(naive))
+    }
+    const id = await newClass()
+    const result = await storm(bases, (gm) => `/naive/${gm}`, id)
+    expect(overbooked(result)).toBe(true)
+  })
+})

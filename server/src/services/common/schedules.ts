@@ -1,0 +1,237 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AerobicsDayReply, AerobicsDetailReply, AerobicsScheduleQuery, AllCourseProductsReply, ClassDetailReply, DayQuery,
+  ExecuteQuery, GroupDayReply, GroupSignUpDetailsQuery, GroupSignUpDetailsReply, GymIdParams, OwnerParams,
+  ScheduleDayReply, ScheduleDaysQuery, ScheduleDaysReply, type Prescription,
+} from '../../../../wire/index'
+import { bearerCaller, memberOf, type Caller } from '../../auth'
+import type { ServiceContext } from '../../context'
+import { badRequest, forbidden, notFound } from '../../errors'
+import { dayAt, formatDateTime, parseLocal } from '../../time'
+import {
+  actualEnd, actualStart, classState, membershipAtGym, nowText, ownClasses, ownGymMember, ownGymMemberAt, ownMemberId,
+  ownParticipation, NOT_YOUR_CLASS,
+} from '../booking/classes'
+
+const MANY_MEMBER_KINDS = new Set([2, 3, 5])
+const MAX_RANGE_DAYS = 42
+
+function dayRange(day: string): { from: string; to: string } {
+  const d = parseLocal(day)
+  if (!d) throw badRequest('日期格式不正确')
+  return { from: formatDateTime(d), to: formatDateTime(dayAt(d, 1)) }
+}
+
+function prescriptionOf(json: string | null): Prescription | null {
+  if (!json) return null
+  try {
+    return JSON.parse(json) as Prescription
+  } catch {
+    return null
+  }
+}
+
+/** Schedules, class details and the gym's timetables of small-group and aerobics classes. */
+export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
+  app.get('/GymMembers/:id/ScheduleDays', {
+    schema: { params: OwnerParams, querystring: ScheduleDaysQuery, response: { 200: ScheduleDaysReply } },
+    config: { failureCode: '0003' },
+  }, async (request) => {
+    const membership = await ownGymMember(ctx, await bearerCaller(ctx, request), request.params.id)
+    const { year, month } = request.query
+    const classes = await ownClasses(ctx, membership.id, {
+      from: formatDateTime(new Date(year, month - 1, 1)), to: formatDateTime(new Date(year, month, 1)),
+    })
+    return [...new Set(classes.map((c) => c.execution.plan_start.slice(0, 10)))]
+  })
+
+  app.get('/GymMembers/:id/Schedules', {
+    schema: { params: OwnerParams, querystring: DayQuery, response: { 200: ScheduleDayReply } },
+    config: { failureCode: '0003' },
+  }, async (request) => {
+    const membership = await ownGymMember(ctx, await bearerCaller(ctx, request), request.params.id)
+    const classes = await ownClasses(ctx, membership.id, dayRange(request.query.day))
+    const shared = classes.filter((c) => MANY_MEMBER_KINDS.has(c.execution.kind)).map((c) => c.execution.id)
+    const names = new Map<string, string[]>()
+    if (shared.length) {
+      const rows = await ctx.db.selectFrom('execution_participants').select(['execution_id', 'member_name'])
+        .where('execution_id', 'in', shared).where('cancel_state', '<>', 2)
+        .orderBy('created_at').orderBy('id').execute()
+      for (const r of rows) names.set(r.execution_id, [...(names.get(r.execution_id) ?? []), r.member_name])
+    }
+    const now = nowText(ctx)
+    return classes.map((c) => {
+      const e = c.execution
+      return {
+        Id: e.id, ProductType: e.kind, ProductName: c.courseName, ProductExecutionState: classState(e, now),
+        MemberExecutionState: c.memberState, PlanStartTime: e.plan_start, PlanEndTime: e.plan_end,
+        ActualStartTime: actualStart(e), ActualEndTime: actualEnd(e), ActualCoachName: c.coachName,
+        IsSubstituteCoach: e.actual_coach_id !== e.planned_coach_id,
+        ...(MANY_MEMBER_KINDS.has(e.kind) ? { MemberNames: names.get(e.id) ?? [] } : {}),
+        Remark: e.remark,
+      }
+    })
+  })
+
+  // ---- class details ----
+
+  async function detailOf(executionId: string, kinds: number[], participant: { member_state: number; has_commented: number } | null) {
+    const e = await ctx.db.selectFrom('course_executions as e')
+      .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
+      .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
+      .selectAll('e').select(['c.name as course_name', 'k.name as coach_name'])
+      .where('e.id', '=', executionId).executeTakeFirst()
+    if (!e || !kinds.includes(e.kind)) throw forbidden(NOT_YOUR_CLASS)
+    return {
+      row: e,
+      detail: {
+        CourseName: e.course_name, ExecutionState: classState(e, nowText(ctx)),
+        MemberExecutionState: participant?.member_state ?? 0, MemberHasCommented: participant?.has_commented === 1,
+        PlanStartTime: e.plan_start, ActualStartTime: actualStart(e), CoachName: e.coach_name,
+        IsSubstituteCoach: e.actual_coach_id !== e.planned_coach_id, AreaName: e.area_name, Remark: e.remark,
+        Prescription: prescriptionOf(e.prescription_json),
+      },
+    }
+  }
+
+  const DETAIL_PATHS: [string, number[]][] = [
+    ['PersonalCourseDetails', [0, 1]], ['GroupCourseDetails', [2]], ['PhysicalTestingDetails', [4]], ['GroupExpCourseDetails', [5]],
+  ]
+  for (const [path, kinds] of DETAIL_PATHS) {
+    app.get(`/Members/:id/${path}`, {
+      schema: { params: OwnerParams, querystring: ExecuteQuery, response: { 200: ClassDetailReply } },
+      config: { failureCode: '0003' },
+    }, async (request) => {
+      const membership = await ownGymMember(ctx, await bearerCaller(ctx, request), request.params.id)
+      const p = await ownParticipation(ctx, membership.id, request.query.executeId)
+      return (await detailOf(p.id, kinds, p)).detail
+    })
+  }
+
+  /**
+   * The class detail opens it by the membership, the sign-up screen by the member; either way the class
+   * must be at one of the caller's gyms, and the member's own part in it is included.
+   */
+  async function membershipsNamedBy(caller: Caller, id: string) {
+    const member = await memberOf(ctx, caller)
+    if (!member) throw forbidden('无权访问该会员的信息')
+    const memberships = await ctx.db.selectFrom('gym_members').selectAll().where('member_id', '=', member.id).execute()
+    if (id === member.id) return memberships
+    const named = memberships.filter((m) => m.id === id)
+    if (!named.length) throw forbidden('无权访问该会员的信息')
+    return named
+  }
+
+  app.get('/Members/:id/AerobicsCourseDetails', {
+    schema: { params: OwnerParams, querystring: ExecuteQuery, response: { 200: AerobicsDetailReply } },
+    config: { failureCode: '0003' },
+  }, async (request) => {
+    const memberships = await membershipsNamedBy(await bearerCaller(ctx, request), request.params.id)
+    const e = await ctx.db.selectFrom('course_executions').select(['id', 'gym_id'])
+      .where('id', '=', request.query.executeId).executeTakeFirst()
+    const membership = e && memberships.find((m) => m.gym_id === e.gym_id)
+    if (!e || !membership) throw forbidden(NOT_YOUR_CLASS)
+    const p = await ctx.db.selectFrom('execution_participants').select(['member_state', 'has_commented', 'cancel_state'])
+      .where('execution_id', '=', e.id).where('gym_member_id', '=', membership.id).executeTakeFirst()
+    const { row, detail } = await detailOf(e.id, [3], p ?? null)
+    return {
+      ...detail,
+      HasSignUp: !!p && p.cancel_state !== 2, MemberCount: row.member_count, Capacity: row.capacity,
+      RegistrationDeadline: row.registration_deadline ?? '',
+    }
+  })
+
+  // ---- gym timetables ----
+
+  app.get('/Gyms/:gym_id/AllCourseProducts', {
+    schema: { params: GymIdParams, response: { 200: AllCourseProductsReply } },
+    config: { failureCode: '0004' },
+  }, async (request) => {
+    await membershipAtGym(ctx, await bearerCaller(ctx, request), request.params.gym_id)
+    // the courses a trial lesson with a coach can be about: the experience course first, then the private ones
+    const rows = await ctx.db.selectFrom('course_products').select(['id as Id', 'name as Name', 'kind'])
+      .where('gym_id', '=', request.params.gym_id).where('kind', 'in', [0, 1])
+      .orderBy('kind', 'desc').orderBy('sort').orderBy('id').execute()
+    return rows.map(({ Id, Name }) => ({ Id, Name }))
+  })
+
+  for (const [path, kind] of [['GroupCourseSchedules', 2], ['GroupExpCourseSchedules', 5]] as const) {
+    app.get(`/Gyms/:gym_id/${path}`, {
+      schema: { params: GymIdParams, querystring: DayQuery, response: { 200: GroupDayReply } },
+      config: { failureCode: '0003' },
+    }, async (request) => {
+      await membershipAtGym(ctx, await bearerCaller(ctx, request), request.params.gym_id)
+      const { from, to } = dayRange(request.query.day)
+      const rows = await ctx.db.selectFrom('course_executions as e')
+        .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
+        .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
+        .selectAll('e').select(['c.name as course_name', 'k.name as coach_name', 'k.head_photo as coach_photo'])
+        .where('e.gym_id', '=', request.params.gym_id).where('e.kind', '=', kind).where('e.state', '<>', -1)
+        .where('e.plan_start', '>=', from).where('e.plan_start', '<', to)
+        .orderBy('e.plan_start').orderBy('e.id').execute()
+      const now = nowText(ctx)
+      const coaches = new Map<string, { CoachId: string; Name: string; HeadPhoto: string }>()
+      for (const r of rows) if (!coaches.has(r.actual_coach_id)) coaches.set(r.actual_coach_id, { CoachId: r.actual_coach_id, Name: r.coach_name, HeadPhoto: r.coach_photo })
+      return {
+        Coaches: [...coaches.values()],
+        Courses: rows.map((e) => ({
+          Id: e.id, CoachId: e.actual_coach_id, CourseName: e.course_name, CoachName: e.coach_name,
+          IsSubstituteCoach: e.actual_coach_id !== e.planned_coach_id, MemberCount: e.member_count,
+          ProductExecutionState: classState(e, now), PlanStartTime: e.plan_start, PlanEndTime: e.plan_end,
+          ActualStartTime: actualStart(e), ActualEndTime: actualEnd(e),
+        })),
+      }
+    })
+  }
+
+  for (const [path, kind] of [['GroupCourseSignUpDetails', 2], ['GroupExpCourseSignUpDetails', 5]] as const) {
+    app.get(`/${path}`, {
+      schema: { querystring: GroupSignUpDetailsQuery, response: { 200: GroupSignUpDetailsReply } },
+      config: { failureCode: '0003' },
+    }, async (request) => {
+      const member = await ownMemberId(ctx, await bearerCaller(ctx, request), request.query.memberId)
+      const e = await ctx.db.selectFrom('course_executions as e')
+        .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
+        .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
+        .innerJoin('gym_members as m', (j) => j.onRef('m.gym_id', '=', 'e.gym_id').on('m.member_id', '=', member.id))
+        .selectAll('e')
+        .select(['c.name as course_name', 'k.name as coach_name', 'k.head_photo as coach_photo', 'k.phone as coach_phone', 'm.id as membership_id'])
+        .where('e.id', '=', request.query.executeId).where('e.kind', '=', kind)
+        .executeTakeFirst()
+      if (!e || e.state === -1) throw notFound('课程不存在')
+      const p = await ctx.db.selectFrom('execution_participants').select('cancel_state')
+        .where('execution_id', '=', e.id).where('gym_member_id', '=', e.membership_id).executeTakeFirst()
+      return {
+        CourseName: e.course_name, CourseExecutionState: classState(e, nowText(ctx)),
+        HasSignUp: !!p && p.cancel_state !== 2, MemberCount: e.member_count, Capacity: e.capacity,
+        ActualStartTime: actualStart(e), AreaName: e.area_name,
+        Coach: { Name: e.coach_name, HeadPhoto: e.coach_photo, Phone: e.coach_phone },
+      }
+    })
+  }
+
+  app.get('/Gyms/:gym_id/AerobicsCourseSchedules', {
+    schema: { params: GymIdParams, querystring: AerobicsScheduleQuery, response: { 200: AerobicsDayReply } },
+    config: { failureCode: '0003' },
+  }, async (request) => {
+    const { gymMemberId, startTime, endTime } = request.query
+    await ownGymMemberAt(ctx, await bearerCaller(ctx, request), gymMemberId, request.params.gym_id)
+    const from = parseLocal(startTime)
+    const to = parseLocal(endTime)
+    if (!from || !to || to <= from) throw badRequest('查询时间不正确')
+    if (to.getTime() - from.getTime() > MAX_RANGE_DAYS * 86_400_000) throw badRequest('查询时间范围过大')
+    const rows = await ctx.db.selectFrom('course_executions as e')
+      .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
+      .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
+      .select(['e.id', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'e.member_count',
+        'e.capacity', 'c.name as course_name', 'k.name as coach_name'])
+      .where('e.gym_id', '=', request.params.gym_id).where('e.kind', '=', 3)
+      .where('e.plan_start', '>=', formatDateTime(from)).where('e.plan_start', '<', formatDateTime(to))
+      .orderBy('e.plan_start').orderBy('e.id').execute()
+    const now = nowText(ctx)
+    return rows.map((e) => ({
+      Id: e.id, ExecutionState: classState(e, now), CourseName: e.course_name, CoachName: e.coach_name,
+      MemberCount: e.member_count, Capacity: e.capacity, ActualStartTime: actualStart(e), ActualEndTime: actualEnd(e),
+    }))
+  })
+}
