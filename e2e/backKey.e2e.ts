@@ -32,16 +32,33 @@ async function shownScreen(page: Page, name: string): Promise<void> {
   await expect(page.locator(`[data-screen="${name}"]`)).toBeVisible()
 }
 
-test('signed in: home closes the app, the gym tab ignores the key, a screen with a back button goes back', async ({ page }) => {
+test('signed in: home closes the app, a back button screen goes back, the gym tab ignores the key', async ({ page }) => {
   await openInShell(page)
   await signIn(page, '13800000001')
   await expect(page).toHaveURL(HOME)
   await shownScreen(page, 'home')
+  // This member has a class waiting for confirmation: its pop-up opens over home.
+  const popup = page.getByTestId('class-confirm')
+  await expect(popup.getByText('待确认')).toBeVisible()
 
+  // Home has no back button, so the open pop-up does not count: the key closes the app.
   await pressBack(page)
   expect(await page.evaluate(() => window.orvaneShell!.exited)).toBe(true)
   expect(await exitCount(page)).toBe(1)
   await expect(page).toHaveURL(HOME)
+  await expect(popup).toBeVisible()
+
+  // On a screen with a header back button the key first closes only the pop-up …
+  await page.evaluate(() => { location.hash = '#/fitness/enter_gym_record' })
+  await shownScreen(page, 'enterGymRecord')
+  await expect(page.locator('[data-screen="enterGymRecord"]').getByText('即将开放')).toBeVisible()
+  await pressBack(page)
+  await expect(popup).toBeHidden()
+  await expect(page).toHaveURL(/#\/fitness\/enter_gym_record$/)
+  // … and then presses the back button.
+  await pressBack(page)
+  await expect(page).toHaveURL(HOME)
+  await shownScreen(page, 'home')
 
   await page.locator('[data-screen="home"]').getByRole('tab', { name: '健身房' }).click()
   await expect(page).toHaveURL(/#\/fitness\/gym$/)
@@ -51,17 +68,19 @@ test('signed in: home closes the app, the gym tab ignores the key, a screen with
   await expect(page).toHaveURL(/#\/fitness\/gym$/)
   await shownScreen(page, 'gym')
   expect(await exitCount(page)).toBe(1)
-
-  // A screen not built yet keeps its header back button, which the key presses.
-  await page.evaluate(() => { location.hash = '#/fitness/enter_gym_record' })
-  await shownScreen(page, 'enterGymRecord')
-  await expect(page.locator('[data-screen="enterGymRecord"]').getByText('即将开放')).toBeVisible()
-  await pressBack(page)
-  await expect(page).toHaveURL(/#\/fitness\/gym$/)
-  await shownScreen(page, 'gym')
-  expect(await exitCount(page)).toBe(1)
   // Every press reached the app's own handler.
-  expect(await page.evaluate(() => window.orvaneShell!.events.every((e) => e.delivered))).toBe(true)
+  expect(await page.evaluate(() => window.orvaneShell!.events.filter((e) => e.event === 'back' && e.delivered).length)).toBe(4)
+})
+
+test('going to the background closes the confirmation pop-up; coming back checks again and reopens it', async ({ page }) => {
+  await openInShell(page)
+  await signIn(page, '13800000001')
+  const popup = page.getByTestId('class-confirm')
+  await expect(popup.getByText('待确认')).toBeVisible()
+  await page.evaluate(() => window.orvaneShell!.pause())
+  await expect(popup).toBeHidden()
+  await page.evaluate(() => window.orvaneShell!.resume())
+  await expect(popup.getByText('待确认')).toBeVisible()
 })
 
 test.describe('screens without a back button, opened by their address', () => {

@@ -37,6 +37,7 @@ test('an account created for the member sets its password with a texted code, th
   await expect(screen.getByText('为了你的账户安全，请重新设置登录密码')).toBeVisible()
   // The phone travels in the address only.
   await expect(screen).not.toContainText('13800000003')
+  await expect(page.locator('[data-screen]')).toHaveCount(1)
   await page.screenshot({ path: test.info().outputPath('landing-set-password.png') })
 
   const codeButton = screen.getByRole('button', { name: '获取验证码' })
@@ -99,6 +100,7 @@ test('a forgotten password is reset from the sign-in link; the sign-in screen re
   await expect(page).toHaveURL(/#\/fitness\/find_password$/)
   const screen = page.locator('[data-screen="findPassword"]')
   await expect(screen.getByText('找回密码', { exact: true })).toBeVisible()
+  await expect(page.locator('[data-screen]')).toHaveCount(1)
   await page.screenshot({ path: test.info().outputPath('landing-find-password.png') })
 
   const phone = screen.getByPlaceholder('请输入您的手机号')

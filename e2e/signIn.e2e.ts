@@ -65,6 +65,7 @@ test.describe('where each demo account lands', () => {
     await page.goto('/')
     await signIn(page, '13800000001')
     await expectHome(page)
+    await expect(page.locator('[data-screen]')).toHaveCount(1)
     await page.screenshot({ path: test.info().outputPath('landing-home.png') })
 
     const user = await storedUser(page)
@@ -111,6 +112,8 @@ test.describe('where each demo account lands', () => {
     const notice = page.getByTestId('notice')
     await expect(notice).toHaveText('您暂无在任何健身房注册会籍')
     await expect(notice).toBeVisible()
+    // Fully slid open (40 px high at the phone's scale) before the picture is taken.
+    await expect.poll(() => notice.evaluate((el) => el.getBoundingClientRect().height)).toBe(40)
     await page.screenshot({ path: test.info().outputPath('landing-no-membership.png') })
     await expect(notice).toBeHidden()
     await expect(page).toHaveURL(SIGN_IN)

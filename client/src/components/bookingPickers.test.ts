@@ -104,13 +104,15 @@ describe('start-time picker', () => {
     expect(wrapper.emitted('confirm')).toEqual([['14:30']])
   })
 
-  it('offers every half hour of a later day', async () => {
+  it('offers every half hour of a later day, opening on the present time', async () => {
     const wrapper = open(null)
     await flushPromises()
     const [hours, minutes] = columnTexts(wrapper)
     expect(hours).toHaveLength(24)
     expect(hours[0]).toBe('00时')
     expect(minutes).toEqual(['00分', '30分'])
+    await wrapper.get('.van-picker__confirm').trigger('click')
+    expect(wrapper.emitted('confirm')).toEqual([['14:30']])
   })
 
   it('opens on the time already picked, and "现在" turns to the present step', async () => {

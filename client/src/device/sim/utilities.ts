@@ -2,6 +2,7 @@
 // browser and the system browser. Each keeps what the app asked of it.
 import { reactive } from 'vue'
 import { defineSimFeature } from '../simulator'
+import { get_screen_light, set_screen_light } from '../utilities'
 import type {
   BrightnessPlugin, BrowserIntent, OrientationPlugin, PictureBrowserOptions, PictureBrowserPlugin,
   ScreenOrientation, ScreenshotPlugin, ScreenshotRequest, SystemBrowserPlugin,
@@ -20,6 +21,9 @@ export interface UtilitiesControl {
   readonly orientation: ScreenOrientation
   readonly pictureBrowser: ReadonlyArray<{ urls: string[]; index: number; options: PictureBrowserOptions }>
   readonly browser: ReadonlyArray<{ url: string; intent?: BrowserIntent }>
+  /** Developer aids: the app reads the brightness (into its session record) or sets it, as the entry-code screen does. */
+  appReads(): boolean
+  appSets(value: number): boolean
 }
 
 declare module '../simulator' {
@@ -90,6 +94,8 @@ defineSimFeature({
       get orientation() { return state.orientation },
       get pictureBrowser() { return state.pictureBrowser },
       get browser() { return state.browser },
+      appReads: () => get_screen_light(),
+      appSets: (value) => set_screen_light(value),
     }
     return {
       bridge: { brightness, screenshot, screenOrientation, pictureBrowser, systemBrowser },

@@ -1,5 +1,8 @@
-// Many members signing up for one class at once, against a real database file shared by several
-// servers, each with its own connection: nothing serialises the requests but the database itself.
+// Many members signing up for one class at once, through several listening servers on a real
+// database file. Every query answers late, so the requests overlap between any read and the write
+// that follows it; only what the database checks at the moment of writing can keep the count.
+// (One connection: better-sqlite3 waits for another connection's lock by blocking the thread, which
+// within one process would stall the very transaction it waits for.)
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,6 +28,7 @@ let dir: string
 let db: Db
 const clock = new FixedClock(TEST_NOW)
 const dbs: Db[] = []
+const servedBy: Db[] = []
 const apps: FastifyInstance[] = []
 const members: { gymMemberId: string; token: string }[] = []
 let gymId: string
@@ -102,7 +106,9 @@ beforeAll(async () => {
     await db.insertInto('gym_members').values({ id: gymMemberId, member_id: memberId, gym_id: gymId, mid: `77${i}` }).execute()
     members.push({ gymMemberId, token: (await issueTokens(db, ctx, accountId)).access_token })
   }
-  for (let i = 0; i < SERVERS; i++) dbs.push(openDatabase({ databasePath: file }).withPlugin(latency))
+  const shared = openDatabase({ databasePath: file })
+  dbs.push(shared)
+  for (let i = 0; i < SERVERS; i++) servedBy.push(shared.withPlugin(latency))
 })
 
 afterAll(async () => {
@@ -115,7 +121,7 @@ afterAll(async () => {
 describe(`${MEMBERS} sign-ups at once for ${CAPACITY} places`, () => {
   it('leave exactly the capacity signed up; the rest are told the class is full', async () => {
     const bases: string[] = []
-    for (const d of dbs) {
+    for (const d of servedBy) {
       const app = await buildApp({ db: d, clock, staticDir: null })
       apps.push(app)
       bases.push(await listen(app))
@@ -133,7 +139,7 @@ describe(`${MEMBERS} sign-ups at once for ${CAPACITY} places`, () => {
   it('the same storm catches a read-then-write sign-up', async () => {
     // what the rule must not look like: the count is read, and written back later from what was read
     const bases: string[] = []
-    for (const d of dbs) {
+    for (const d of servedBy) {
       const naive = Fastify()
       naive.post<{ Params: { id: string }; Body: { executeId: string } }>('/naive/:id', async (request, reply) => {
         const e = await d.selectFrom('course_executions').select(['member_count', 'capacity']).where('id', '=', request.body.executeId).executeTakeFirstOrThrow()
