@@ -76,7 +76,8 @@ async function main(): Promise<void> {
 
     // extra members of the same gym, and classes for them to sign up for
     const db = openDatabase({ databasePath: server.databasePath })
-    const ctx = { db, clock: systemClock, settings: loadSettings({}) } as ServiceContext
+    // tokens are issued here the way sign-in issues them; nothing is sent
+    const ctx: ServiceContext = { db, clock: systemClock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null }
     const members: { gymMemberId: string; token: string }[] = []
     for (let i = 0; i < MEMBERS; i++) {
       const accountId = randomUUID()

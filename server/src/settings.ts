@@ -16,6 +16,8 @@ export interface Settings {
   /** wrong passwords per phone and client address before sign-in is refused for a while */
   loginMaxFailures: number
   staticDir: string
+  /** where uploaded pictures are kept; outside the code tree */
+  uploadDir: string
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -45,5 +47,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginRateMax: int(env.LOGIN_RATE_MAX, 60),
     loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 10),
     staticDir: env.STATIC_DIR || 'dist/client',
+    uploadDir: env.UPLOAD_DIR || 'data/uploads',
   }
 }

@@ -8,6 +8,9 @@ import { shell, shellState, type ShellBridge } from '../device/bridge'
 import { startStatistics } from '../device/statistics'
 import { startShare } from '../device/share'
 import { startPush } from '../device/push'
+import { startUpdateCheck } from '../device/update'
+import { startBrowserAndScreen, startPictureBrowserAndOrientation } from '../device/utilities'
+import { startPictures } from '../device/pictures'
 
 /**
  * Start-up of the root state: environment and tables, then the session restored from the
@@ -42,7 +45,11 @@ export function onShellReady(bridge: ShellBridge = shell()): void {
   void bridge.appVersion().then((version) => {
     context.app_version = version
   })
+  startUpdateCheck(bridge)
+  startPictureBrowserAndOrientation(bridge)
   startStatistics(bridge)
   startShare(bridge)
   startPush(bridge)
+  startBrowserAndScreen(bridge)
+  startPictures(bridge)
 }

@@ -96,7 +96,8 @@ beforeAll(async () => {
   await migrateToLatest(db)
   await seedIfEmpty(db, clock, TEST_PASSWORD)
   gymId = (await db.selectFrom('gyms').select('id').orderBy('start_business').executeTakeFirstOrThrow()).id
-  const ctx = { db, clock, settings: loadSettings({}) } as ServiceContext
+  // tokens are issued here the way sign-in issues them; nothing is sent
+  const ctx: ServiceContext = { db, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null }
   for (let i = 0; i < MEMBERS; i++) {
     const accountId = randomUUID()
     const memberId = randomUUID()

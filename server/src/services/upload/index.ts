@@ -6,13 +6,6 @@ import { bearerCaller } from '../../auth'
 import { AppError, badRequest, unauthorized } from '../../errors'
 import { decodeBase64Picture, MAX_PICTURE_BYTES, readPicture, sniffPicture, storePicture, type PictureKind } from './images'
 
-declare module '../../settings' {
-  interface Settings {
-    /** where uploaded pictures are kept; outside the code tree */
-    uploadDir?: string
-  }
-}
-
 const NOT_A_PICTURE = '不支持的图片格式，请上传照片'
 const TOO_LARGE = '图片不能超过10MB'
 const NO_PICTURE = '请选择要上传的图片'
@@ -28,7 +21,7 @@ const THUMB = /^([0-9a-f]{32}\.(?:jpg|png|webp|gif))@\d{1,4}w_\d{1,4}h_\d{1,3}Q_
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 export function uploadDirOf(ctx: ServiceContext): string {
-  return path.resolve(ctx.settings.uploadDir ?? (process.env.UPLOAD_DIR || 'data/uploads'))
+  return path.resolve(ctx.settings.uploadDir)
 }
 
 /** The token travels in the form, not in a header; it is the member's access token all the same. */
