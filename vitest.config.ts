@@ -10,5 +10,6 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
+    setupFiles: ['client/src/testSetup.ts'],
   },
 })

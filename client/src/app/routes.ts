@@ -189,7 +189,7 @@ export const routes: RouteRecordRaw[] = [
     },
   })),
   // Any address that names no screen, the empty one included, shows the sign-in screen.
-  { path: '/:pathMatch(.*)*', redirect: { name: 'index' } },
+  { path: '/:pathMatch(.*)*', redirect: '/fitness/login' },
 ]
 
 /** The app's router; also made the one that the navigation helpers drive. */
