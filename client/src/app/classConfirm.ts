@@ -6,6 +6,7 @@ import { currentScreen, go } from './navigation'
 import { registerDialog } from './overlays'
 import { show_confir, show_info } from './notice'
 import { emit } from './signals'
+import { useRootElement } from './rootElements'
 
 // The pending-confirmation check, the confirm-and-rate pop-up and the one-line text pop-up.
 // Both pop-ups are mounted once at the root and only read the state kept here.
@@ -79,6 +80,7 @@ export function class_confir(item: MyCourseItem): PopupHandle {
   classConfirm.item = item
   classConfirm.choice = null
   classConfirm.text = ''
+  useRootElement('classConfirm')
   classConfirm.show = true
   const unregister = registerDialog({ cancel: () => handle.close() })
   unregisterConfirm = unregister
@@ -150,6 +152,7 @@ export function do_evaluate<K, D>(
   evaluate.title = title
   evaluate.placeholder = placeholder
   evaluate.text = ''
+  useRootElement('evaluate')
   evaluate.show = true
   pendingEvaluate = {
     done: (text) => done(key, text, kind as D),

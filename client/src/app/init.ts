@@ -5,12 +5,6 @@ import { close_class_confir, show_win } from './classConfirm'
 import { dialogs } from './notice'
 import { handle_back_key } from './backKey'
 import { shell, shellState, type ShellBridge } from '../device/bridge'
-import { startStatistics } from '../device/statistics'
-import { startShare } from '../device/share'
-import { startPush } from '../device/push'
-import { startUpdateCheck } from '../device/update'
-import { startBrowserAndScreen, startPictureBrowserAndOrientation } from '../device/utilities'
-import { startPictures } from '../device/pictures'
 
 /**
  * Start-up of the root state: environment and tables, then the session restored from the
@@ -45,11 +39,6 @@ export function onShellReady(bridge: ShellBridge = shell()): void {
   void bridge.appVersion().then((version) => {
     context.app_version = version
   })
-  startUpdateCheck(bridge)
-  startPictureBrowserAndOrientation(bridge)
-  startStatistics(bridge)
-  startShare(bridge)
-  startPush(bridge)
-  startBrowserAndScreen(bridge)
-  startPictures(bridge)
+  // The device features come in their own chunk: plain pages, where ready never comes, never load it.
+  void import('../device/start').then(({ startDevice }) => startDevice(bridge))
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { go } from './navigation'
 import type { RouteName } from './routes'
+import { useRootElement } from './rootElements'
 
 export type DayTime = 'morning' | 'noon' | 'afternoon' | 'evening'
 
@@ -38,6 +39,7 @@ export const quickBooking = reactive({
 export function show_multi_option_modal(now: Date = new Date()): void {
   quickBooking.picture = day_time_picture(now.getHours())
   quickBooking.pending = null
+  useRootElement('quickBooking')
   quickBooking.show = true
 }
 

@@ -9,6 +9,7 @@ import { gymChoice, closeGymChoice } from './gymChoice'
 import { currentScreen, go, reload_screen } from './navigation'
 import { show_info } from './notice'
 import { emit } from './signals'
+import { useRootElement } from './rootElements'
 
 // Sign-in, the token refresh, the member load and the choice of the acting gym membership.
 
@@ -168,6 +169,7 @@ export function show_own_gym_modal(): void {
     const first = Array.isArray(reply.data) ? reply.data[0] : undefined
     gymChoice.default_id = first?.DefaultGymMemberId ?? ''
     gymChoice.list = first?.GymMemberList ?? []
+    useRootElement('gymChoice')
     gymChoice.show = true
   })
 }

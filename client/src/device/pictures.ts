@@ -10,6 +10,7 @@ import { http } from '../app/http'
 import { show_info } from '../app/notice'
 import { registerDialog } from '../app/overlays'
 import type { ShellBridge } from './bridge'
+import { useRootElement } from '../app/rootElements'
 
 /** 0: camera, 1: photo album (the positions of the source sheet). */
 export type PictureSource = 0 | 1
@@ -99,6 +100,7 @@ let unregister: (() => void) | null = null
 /** Opens the source sheet; resolves with the source tapped, or null for "取消". */
 export function choose_picture_source(): Promise<PictureSource | null> {
   choosePictureSource(null)
+  useRootElement('picture')
   pictureSheet.show = true
   unregister = registerDialog({ cancel: () => choosePictureSource(null) })
   return new Promise((resolve) => {

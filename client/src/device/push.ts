@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { context } from '../app/context'
 import type { ShellBridge } from './bridge'
 import { features } from './features'
+import { useRootElement } from '../app/rootElements'
 
 /** Operations of the push plug-in. */
 export interface PushPlugin {
@@ -68,6 +69,7 @@ export function bind_member_null(): void {
 /** Shows the banner with the text for 4 seconds, then hides it and runs the callback. */
 export function show_notice_modal(text: string, callback: () => void): void {
   pushBanner.text = text
+  useRootElement('push')
   pushBanner.created = true
   context.show_notice = true
   setTimeout(() => {

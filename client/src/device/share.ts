@@ -6,6 +6,7 @@ import { context } from '../app/context'
 import { show_info } from '../app/notice'
 import { share_thumb } from '../config/plugins'
 import type { ShellBridge } from './bridge'
+import { useRootElement } from '../app/rootElements'
 
 export type WxScene = 'session' | 'timeline'
 export type QqType = 'QFriend' | 'QZone'
@@ -93,6 +94,7 @@ function systemShare(): boolean {
 export function show_share_modal(kind?: number | null, id?: string | number | null, content?: string | null): void {
   Object.assign(shareSheet, share_content(kind, id, content))
   if (systemShare()) return
+  useRootElement('share')
   shareSheet.show = true
 }
 

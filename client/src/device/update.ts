@@ -5,6 +5,7 @@ import { context } from '../app/context'
 import { show_info } from '../app/notice'
 import { registerDialog } from '../app/overlays'
 import type { ShellBridge } from './bridge'
+import { useRootElement } from '../app/rootElements'
 
 /** What the app-update service answers. */
 export interface UpdateInfo {
@@ -75,6 +76,7 @@ function openUpdateDialog(info: UpdateInfo): void {
   updateDialog.version = String(info.version ?? '')
   updateDialog.updateTip = String(info.updateTip ?? '')
   updateDialog.source = String(info.source ?? '')
+  useRootElement('update')
   updateDialog.show = true
   unregister?.()
   unregister = registerDialog({ cancel: cancelUpdate })

@@ -5,6 +5,7 @@ import type { CourseExecutionsTable, ExecutionParticipantsTable } from './schema
 import type { Clock } from '../clock'
 import { hashPassword } from '../auth'
 import { dayAt, formatDate, formatDateTime } from '../time'
+import { seedHome } from './seedHome'
 
 export interface DemoAccount {
   phone: string
@@ -106,6 +107,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): P
       }
     }
     await seedClasses(trx, today, { gyms, coaches, membershipsOf, namesOf, mid })
+    await seedHome(trx, today)
   })
   return true
 }

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { ServiceContext } from '../../context'
+import { contextOf, type ServiceContext } from '../../context'
+import { weightRoutes } from './weight'
 
 /** Basic-record service: weight and body-fat data, album, current body data, body tests and reports. */
-export const basicService: FastifyPluginAsync<ServiceContext> = async () => {}
+export const basicService: FastifyPluginAsync<ServiceContext> = async (app, options) => {
+  await app.register(weightRoutes, contextOf(options))
+}

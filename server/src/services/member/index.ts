@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { contextOf, type ServiceContext } from '../../context'
 import { bookingRoutes } from './booking'
+import { homeRoutes } from './home'
 import { libraryRoutes } from './library'
 import { memberRoutes } from './members'
 
@@ -10,4 +11,5 @@ export const memberService: FastifyPluginAsync<ServiceContext> = async (app, opt
   await app.register(memberRoutes, ctx)
   await app.register(bookingRoutes, ctx)
   await app.register(libraryRoutes, ctx)
+  await app.register(homeRoutes, ctx)
 }

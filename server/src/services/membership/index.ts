@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { MembershipNumberParams, MembershipNumberReply } from '../../../../wire/index'
 import { ownMembership, sessionCaller } from '../../auth'
-import type { ServiceContext } from '../../context'
+import { contextOf, type ServiceContext } from '../../context'
+import { entryDaysRoutes } from './entryDays'
 
 /** Membership service: membership number, entry days and log, membership cards. No bearer header: the session cookie names the caller. */
 export const membershipService: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
@@ -12,4 +13,5 @@ export const membershipService: FastifyPluginAsyncTypebox<ServiceContext> = asyn
     const membership = await ownMembership(ctx, caller, request.params.gym_member_id)
     return { mid: membership.mid }
   })
+  await app.register(entryDaysRoutes, contextOf(ctx))
 }

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { EntryDaysParams, EntryDaysReply } from '../../../../wire/home'
+import { ownMembership, sessionCaller } from '../../auth'
+import type { ServiceContext } from '../../context'
+import { formatDateTime } from '../../time'
+
+/** How many days of the current month (gym time) the membership entered the gym; several scans on one day count once. */
+export const entryDaysRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
+  app.get('/api/memberships/:gym_member_id/entry_days', {
+    schema: { params: EntryDaysParams, response: { 200: EntryDaysReply } },
+  }, async (request) => {
+    const caller = await sessionCaller(ctx, request)
+    const membership = await ownMembership(ctx, caller, request.params.gym_member_id)
+    const now = ctx.clock.now()
+    const first = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1))
+    const next = formatDateTime(new Date(now.getFullYear(), now.getMonth() + 1, 1))
+    const rows = await ctx.db.selectFrom('entry_logs').select('entered_at')
+      .where('gym_member_id', '=', membership.id)
+      .where('entered_at', '>=', first).where('entered_at', '<', next).execute()
+    return { count: new Set(rows.map((r) => r.entered_at.slice(0, 10))).size }
+  })
+}
