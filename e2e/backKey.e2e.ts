@@ -49,12 +49,12 @@ test('signed in: home closes the app, a back button screen goes back, the gym ta
   await expect(popup).toBeVisible()
 
   // On a screen with a header back button the key first closes only the pop-up …
-  await page.evaluate(() => { location.hash = '#/fitness/enter_gym_record' })
-  await shownScreen(page, 'enterGymRecord')
-  await expect(page.locator('[data-screen="enterGymRecord"]').getByText('即将开放')).toBeVisible()
+  await page.evaluate(() => { location.hash = '#/fitness/personal/about_more' })
+  await shownScreen(page, 'aboutMore')
+  await expect(page.locator('[data-screen="aboutMore"]').getByText('即将开放')).toBeVisible()
   await pressBack(page)
   await expect(popup).toBeHidden()
-  await expect(page).toHaveURL(/#\/fitness\/enter_gym_record$/)
+  await expect(page).toHaveURL(/#\/fitness\/personal\/about_more$/)
   // … and then presses the back button.
   await pressBack(page)
   await expect(page).toHaveURL(HOME)

@@ -43,7 +43,7 @@ function recordCalls(page: Page): string[] {
 async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(HOME)
   const home = page.locator('[data-screen="home"]')
-  await expect(home.getByText('即将开放')).toBeVisible()
+  await expect(home.getByText(/本月累计进场\d+天/)).toBeVisible()
   for (const tab of ['首页', '健身房', '日程', '我的']) {
     await expect(home.getByRole('tab', { name: tab })).toBeVisible()
   }

@@ -84,7 +84,7 @@ test('a restart with both tokens shows the sign-in screen first, then home, and 
   expect(refreshes[0].postDataJSON()).toEqual({ refresh_token: before.refresh_token })
   release()
   await expect(page).toHaveURL(HOME)
-  await expect(page.locator('[data-screen="home"]').getByText('即将开放')).toBeVisible()
+  await expect(page.locator('[data-screen="home"]').getByText(/本月累计进场\d+天/)).toBeVisible()
   await page.unroute('**/accounts/refreshToken')
 
   // The refresh hands out a new pair, which is stored at once.
@@ -97,7 +97,7 @@ test('a restart with both tokens shows the sign-in screen first, then home, and 
   const again = await context.newPage()
   await again.goto('/')
   await expect(again).toHaveURL(HOME)
-  await expect(again.locator('[data-screen="home"]').getByText('即将开放')).toBeVisible()
+  await expect(again.locator('[data-screen="home"]').getByText(/本月累计进场\d+天/)).toBeVisible()
 })
 
 test('after sign-out a restart stays on the sign-in screen and shows the previous member\'s photo', async ({ page, request }) => {

@@ -1,5 +1,4 @@
 import type { AerobicsWeekReply, EntryDaysReply, NoticeListReply, WeightAnalysisReply } from '../../../wire/home'
-import type { ScheduleDayReply } from '../../../wire/index'
 import { context } from '../app/context'
 import { http } from '../app/http'
 
@@ -17,7 +16,8 @@ export const entryDays = () =>
 export const aerobicsWeek = (start: string, end: string) =>
   http.get<AerobicsWeekReply>(
     context.root_url + '/CourseProduct/AerobicsCourseExecuteList/?gymId=' + part(user().gym_id) +
-      '&startTime=' + part(start) + '&endTime=' + part(end),
+      // the times are ours, not the member's: only the space of "yyyy-MM-dd HH:mm:ss" needs encoding
+      '&startTime=' + encodeURI(start) + '&endTime=' + encodeURI(end),
     { auth: true },
   )
 
@@ -30,6 +30,3 @@ export const weightAnalysis = () =>
     { auth: true },
   )
 
-/** Today's classes of the member, "yyyy-MM-dd". */
-export const todaySchedules = (day: string) =>
-  http.get<ScheduleDayReply>(context.root_url_common + '/GymMembers/' + part(user().gym_member_id) + '/Schedules?day=' + part(day), { auth: true })

@@ -11,6 +11,7 @@ import { booking_back, booking_back_target, get_relation_coach, mark_order_cente
 import { startStatistics, stopStatistics } from '../device/statistics'
 import type { ShellBridge } from '../device/bridge'
 import type { BookingDate } from '../screens/booking/bookingDate'
+import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../testing/fakeServices'
 
 vi.mock('./notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./notice')>()
@@ -22,17 +23,8 @@ vi.mock('./navigation', async (importOriginal) => ({
   currentScreen: vi.fn(() => 'orderPrivateClass'),
 }))
 
-type Reply = { status: number; body?: unknown }
-function stubFetch(replies: Record<string, Reply>) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]
-    if (!reply) return Promise.reject(new Error(`unexpected ${init.method} ${url}`))
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+// Any request the case did not expect is a fault.
+const stubFetch = (routes: Routes) => fakeServices(routes, { unknown: 'reject' })
 
 const NOW = new Date(2026, 6, 15, 14, 0, 30)
 const PRIVATE = 'POST /svc/member/Members/gm-1/ReservationPersonalCourse'
@@ -40,8 +32,7 @@ const EXPERIENCE = 'POST /svc/member/Members/gm-1/ReservationExperienceCourse'
 const BODY_TEST = 'POST /svc/member/Members/gm-1/ReservationPhysicalTesting'
 const notices = () => vi.mocked(show_info).mock.calls.map((call) => call[0])
 const date = (select_day: string, start_time: string): BookingDate => ({ current_date: '2026.7', select_day, start_time, end_time: '' })
-const sent = (fetch: ReturnType<typeof stubFetch>) =>
-  fetch.mock.calls.map(([url, init]) => ({ url, body: init.body, auth: (init.headers as Record<string, string>).Authorization }))
+const sent = (fetch: FakeFetch) => sentRequests(fetch).map(({ url, body, auth }) => ({ url, body, auth }))
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW })

@@ -5,7 +5,7 @@ import { context } from './context'
 import { currentScreen, go } from './navigation'
 import { show_info } from './notice'
 import type { RouteName, TabName } from './routes'
-import { broad_event_baiduMTJ } from '../device/statistics'
+import { send_event } from '../device/features'
 import {
   relatedCoaches,
   reserveCourse,
@@ -22,7 +22,8 @@ export const BOOKED_TEXT = '提交预约成功'
 /** An input error that blocks a booking: a notice, and the "M2" statistics event inside the shell. */
 function refuse(text: string): false {
   show_info(text)
-  broad_event_baiduMTJ('M2', text)
+  // the statistics feature labels it with the screen; plain pages have none and send nothing
+  send_event('M2', text)
   return false
 }
 

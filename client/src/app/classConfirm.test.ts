@@ -22,6 +22,7 @@ import { currentScreen, go } from './navigation'
 import { cancelConfirm, acceptConfirm, confirmDialog, resetNotice, show_info } from './notice'
 import { topDialog } from './overlays'
 import { on } from './signals'
+import { fakeServices, sentRequests, type FakeFetch } from '../testing/fakeServices'
 
 vi.mock('./notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./notice')>()
@@ -33,27 +34,8 @@ vi.mock('./navigation', async (importOriginal) => ({
   currentScreen: vi.fn(() => 'home'),
 }))
 
-type Reply = { status: number; body?: unknown }
-
-function stubFetch(replies: Record<string, Reply>) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]
-    if (!reply) return new Promise<never>(() => {})
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
-
 /** "METHOD path" of every call sent, in order, with the JSON body when there is one. */
-function calls(fn: ReturnType<typeof stubFetch>) {
-  return fn.mock.calls.map(([url, init]) => ({
-    call: `${init.method} ${url}`,
-    body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    auth: (init.headers as Record<string, string>).Authorization,
-  }))
-}
+const calls = (fetch: FakeFetch) => sentRequests(fetch).map(({ call, json, auth }) => ({ call, body: json, auth }))
 
 const COUNT = 'GET /svc/member/Other/MyCourses/Count?gymMemberId=gm-1&gymId=g-1'
 const PENDING = 'GET /svc/member/Other/MyCourses/PendingConfirmation?gymMemberId=gm-1&gymId=g-1'
@@ -112,7 +94,7 @@ describe('rating text', () => {
 
 describe('pending-confirmation check', () => {
   it('asks for the count without the loading overlay and with the bearer token', async () => {
-    const fetch = stubFetch({ [COUNT]: counts(0) })
+    const fetch = fakeServices({ [COUNT]: counts(0) })
     show_win()
     expect(context.page_loading).toBe(false)
     await flush()
@@ -120,7 +102,7 @@ describe('pending-confirmation check', () => {
   })
 
   it.each([0, undefined])('shows nothing for a count of %s', async (n) => {
-    const fetch = stubFetch({ [COUNT]: counts(n) })
+    const fetch = fakeServices({ [COUNT]: counts(n) })
     show_win()
     await flush()
     expect(calls(fetch).map((c) => c.call)).toEqual([COUNT])
@@ -129,7 +111,7 @@ describe('pending-confirmation check', () => {
   })
 
   it('opens the pop-up for the first waiting class when one waits', async () => {
-    stubFetch({ [COUNT]: counts(1), [PENDING]: { status: 200, body: [item('e1'), item('e2')] } })
+    fakeServices({ [COUNT]: counts(1), [PENDING]: { status: 200, body: [item('e1'), item('e2')] } })
     show_win()
     await flush()
     expect(classConfirm.show).toBe(true)
@@ -139,14 +121,14 @@ describe('pending-confirmation check', () => {
   })
 
   it('does nothing when the waiting list turns out empty', async () => {
-    stubFetch({ [COUNT]: counts(1), [PENDING]: { status: 200, body: [] } })
+    fakeServices({ [COUNT]: counts(1), [PENDING]: { status: 200, body: [] } })
     show_win()
     await flush()
     expect(classConfirm.show).toBe(false)
   })
 
   it('offers the list when several wait, reloading my classes on "去确认"', async () => {
-    stubFetch({ [COUNT]: counts(3) })
+    fakeServices({ [COUNT]: counts(3) })
     show_win()
     await flush()
     expect(confirmDialog).toMatchObject({ show: true, text: '您有3节未确认的课程', title: '信息', confirmText: '去确认' })
@@ -156,7 +138,7 @@ describe('pending-confirmation check', () => {
   })
 
   it('ends quietly apart from the common notice when the count fails', async () => {
-    const fetch = stubFetch({ [COUNT]: { status: 500, body: { message: '服务繁忙' } } })
+    const fetch = fakeServices({ [COUNT]: { status: 500, body: { message: '服务繁忙' } } })
     show_win()
     await flush()
     expect(calls(fetch)).toHaveLength(1)
@@ -167,7 +149,7 @@ describe('pending-confirmation check', () => {
 
 describe('confirm-and-rate pop-up', () => {
   it('refuses a blank rating, keeps the pop-up open and sends nothing', async () => {
-    const fetch = stubFetch({})
+    const fetch = fakeServices({})
     class_confir(item('e1'))
     classConfirm.text = '   '
     submitClassConfirm()
@@ -178,7 +160,7 @@ describe('confirm-and-rate pop-up', () => {
   })
 
   it('confirms, then rates with the choice alone, then reports success', async () => {
-    const fetch = stubFetch({ [CONFIRM]: { status: 200, body: { success: true } }, [COMMENT]: { status: 200, body: { success: true } } })
+    const fetch = fakeServices({ [CONFIRM]: { status: 200, body: { success: true } }, [COMMENT]: { status: 200, body: { success: true } } })
     class_confir(item('e1'))
     pickRating('一般般')
     submitClassConfirm()
@@ -189,7 +171,7 @@ describe('confirm-and-rate pop-up', () => {
       { call: COMMENT, body: { executeId: 'e1', memberName: '张三', content: '(一般般)' }, auth: 'Bearer tok' },
     ])
     // the body keeps its field order on the wire
-    expect(Object.keys(calls(fetch)[1].body)).toEqual(['executeId', 'memberName', 'content'])
+    expect(Object.keys(calls(fetch)[1].body as object)).toEqual(['executeId', 'memberName', 'content'])
     expect(notices()).toEqual(['操作成功'])
   })
 
@@ -206,7 +188,7 @@ describe('confirm-and-rate pop-up', () => {
     ['the confirmation fails', { status: 400, body: { IsInternalServerError: true, ErrorCode: 'A005' } }, undefined, [CONFIRM]],
     ['the rating fails', { status: 200, body: { success: true } }, { status: 400, body: { message: '评价失败' } }, [CONFIRM, COMMENT]],
   ])('stops the chain when %s', async (_case, confirmReply, commentReply, sent) => {
-    const fetch = stubFetch({ [CONFIRM]: confirmReply, ...(commentReply ? { [COMMENT]: commentReply } : {}) })
+    const fetch = fakeServices({ [CONFIRM]: confirmReply, ...(commentReply ? { [COMMENT]: commentReply } : {}) })
     class_confir(item('e1'))
     classConfirm.text = '好'
     submitClassConfirm()
@@ -220,7 +202,7 @@ describe('confirm-and-rate pop-up', () => {
     ['ownClassCenter', 1],
     ['schedule', 0],
   ])('after the notice, signals my classes to reload only when shown (%s)', async (screen, signals) => {
-    stubFetch({ [CONFIRM]: { status: 200, body: { success: true } }, [COMMENT]: { status: 200, body: { success: true } } })
+    fakeServices({ [CONFIRM]: { status: 200, body: { success: true } }, [COMMENT]: { status: 200, body: { success: true } } })
     vi.mocked(currentScreen).mockReturnValue(screen)
     const seen = vi.fn()
     const off = on('ownClassCenter_reload', seen)
@@ -236,7 +218,7 @@ describe('confirm-and-rate pop-up', () => {
   })
 
   it('"取消" and the back key close it sending nothing', async () => {
-    const fetch = stubFetch({})
+    const fetch = fakeServices({})
     class_confir(item('e1'))
     close_class_confir()
     expect(classConfirm.show).toBe(false)

@@ -7,25 +7,12 @@ import { clear_http_cache } from './http'
 import { resetNotice, show_info } from './notice'
 import { createCodeCountdown, get_code, useCodeCountdown, valid_phone } from './codeButton'
 import CodeButton from '../components/CodeButton.vue'
+import { fakeServices, requests, sentRequests } from '../testing/fakeServices'
 
 vi.mock('./notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-
-type Reply = { status: number; body?: unknown }
-
-/** fetch answering by "METHOD url"; an unknown call never answers. */
-function stubFetch(replies: Record<string, Reply>) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]
-    if (!reply) return new Promise<never>(() => {})
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const notices = () => vi.mocked(show_info).mock.calls.map((call) => call[0])
@@ -118,25 +105,25 @@ describe('countdown', () => {
 
 describe('get_code', () => {
   it.each(['', '   '])('refuses the blank phone %j without a request', (phone) => {
-    const fetch = stubFetch({})
+    const fetch = fakeServices({})
     get_code(phone)
     expect(notices()).toEqual(['请输正确的入手机号'])
     expect(fetch).not.toHaveBeenCalled()
   })
 
   it('asks for a code without the bearer header and confirms it', async () => {
-    const fetch = stubFetch({ 'GET /svc/common/accounts/13800000001/code': { status: 200, body: { sent: true, expires_in: 300 } } })
+    const fetch = fakeServices({ 'GET /svc/common/accounts/13800000001/code': { status: 200, body: { sent: true, expires_in: 300 } } })
     get_code('13800000001')
     await settle()
     expect(fetch).toHaveBeenCalledTimes(1)
-    const init = fetch.mock.calls[0][1]
-    expect(init.body).toBeUndefined()
-    expect((init.headers as Record<string, string>).Authorization).toBeUndefined()
+    const [sent] = sentRequests(fetch)
+    expect(sent.body).toBeUndefined()
+    expect(sent.auth).toBeUndefined()
     expect(notices()).toEqual(['获取验证码成功'])
   })
 
   it('shows only the reported failure when the code request fails', async () => {
-    stubFetch({ 'GET /svc/common/accounts/13800000001/code': { status: 429, body: { message: '请求过于频繁' } } })
+    fakeServices({ 'GET /svc/common/accounts/13800000001/code': { status: 429, body: { message: '请求过于频繁' } } })
     get_code('13800000001')
     await settle()
     expect(notices()).toEqual(['请求过于频繁'])
@@ -149,13 +136,14 @@ describe('valid_phone', () => {
     [{ status: 200, body: { exists: false } }, true, []],
     [{ status: 500, body: { message: '服务繁忙' } }, false, ['服务繁忙']],
   ])('reply %j → go on %s', async (reply, goOn, shown) => {
-    const fetch = stubFetch({ 'POST /svc/common/accounts/13800000001/exists': reply })
+    const fetch = fakeServices({ 'POST /svc/common/accounts/13800000001/exists': reply })
     const result = valid_phone('13800000001')
     await settle()
     expect(await result).toBe(goOn)
     expect(notices()).toEqual(shown)
-    expect(fetch.mock.calls[0][1].body).toBeUndefined()
-    expect((fetch.mock.calls[0][1].headers as Record<string, string>).Authorization).toBeUndefined()
+    const [sent] = sentRequests(fetch)
+    expect(sent.body).toBeUndefined()
+    expect(sent.auth).toBeUndefined()
   })
 })
 
@@ -195,7 +183,7 @@ describe('CodeButton', () => {
   })
 
   it('does not wait for the code request', async () => {
-    stubFetch({}) // the code request never answers
+    fakeServices({}) // the code request never answers
     const wrapper = mount(CodeButton, { props: { phone: '13800000001', action: get_code } })
     await wrapper.get('[data-code-button]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
@@ -203,7 +191,7 @@ describe('CodeButton', () => {
   })
 
   it('with the registration flag, stops at a registered phone', async () => {
-    const fetch = stubFetch({ 'POST /svc/common/accounts/13800000001/exists': { status: 200, body: { exists: true } } })
+    const fetch = fakeServices({ 'POST /svc/common/accounts/13800000001/exists': { status: 200, body: { exists: true } } })
     const { action, button } = mountButton({ phone: '13800000001', register: true })
     await button().trigger('click')
     await settle()
@@ -214,7 +202,7 @@ describe('CodeButton', () => {
   })
 
   it('with the registration flag, checks first and then asks once, even on a double tap', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       'POST /svc/common/accounts/13800000001/exists': { status: 200, body: { exists: false } },
       'GET /svc/common/accounts/13800000001/code': { status: 200, body: { sent: true, expires_in: 300 } },
     })
@@ -224,7 +212,7 @@ describe('CodeButton', () => {
     void button.trigger('click')
     await button.trigger('click')
     await settle()
-    expect(fetch.mock.calls.map(([url, init]) => `${init.method} ${url}`)).toEqual([
+    expect(requests(fetch)).toEqual([
       'POST /svc/common/accounts/13800000001/exists',
       'GET /svc/common/accounts/13800000001/code',
     ])

@@ -6,6 +6,7 @@ import type { Clock } from '../clock'
 import { hashPassword } from '../auth'
 import { dayAt, formatDate, formatDateTime } from '../time'
 import { seedHome } from './seedHome'
+import { seedCards } from './seedCards'
 
 export interface DemoAccount {
   phone: string
@@ -108,6 +109,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): P
     }
     await seedClasses(trx, today, { gyms, coaches, membershipsOf, namesOf, mid })
     await seedHome(trx, today)
+    await seedCards(trx, today)
   })
   return true
 }

@@ -3,8 +3,10 @@
 // member; the upload really sends the picture, so it reaches the stand-in upload service.
 import { reactive } from 'vue'
 import { defineSimFeature } from '../simulator'
+import { memberInfo } from '../../api/member'
+import { context } from '../../app/context'
 import {
-  get_weight_image, type CameraOptions, type CameraPlugin, type FileUploadPlugin, type FileUploadRequest, type ImageCropPlugin,
+  get_avatar_image, get_weight_image, type CameraOptions, type CameraPlugin, type FileUploadPlugin, type FileUploadRequest, type ImageCropPlugin,
 } from '../pictures'
 
 /** A 48 × 48 PNG, handed out when a test asks for no picture of its own. */
@@ -52,6 +54,12 @@ export interface PicturesControl {
    */
   tryAttach(): Promise<void>
   readonly references: readonly string[]
+  /**
+   * Developer aid: changes the avatar as the personal page would (its Info record loaded
+   * first, then source sheet, capture, upload and the record sent back); false when the
+   * member is not signed in or the record could not be loaded.
+   */
+  tryAvatar(): Promise<boolean>
 }
 
 declare module '../simulator' {
@@ -175,12 +183,21 @@ defineSimFeature({
         state.references.push(reference)
       }),
       get references() { return state.references },
+      async tryAvatar() {
+        const id = context.current_user.id
+        if (!id) return false
+        const reply = await memberInfo(id)
+        if (!reply.ok) return false
+        await get_avatar_image(reply.data)
+        return true
+      },
     }
     return {
       bridge: { camera, imageCrop, fileUpload },
       control,
       actions: [
         { label: '试传图片', run: () => void control.tryAttach() },
+        { label: '试换头像', run: () => void control.tryAvatar() },
         { label: '返回图片', run: () => void control.choose() },
         { label: '取消选图', run: () => void control.cancel() },
         { label: '选图失败', run: () => void control.fail() },

@@ -6,6 +6,7 @@ import { clear_http_cache } from '../../app/http'
 import { go } from '../../app/navigation'
 import { resetNotice, show_info } from '../../app/notice'
 import FindPassword from './FindPassword.vue'
+import { fakeServices, sentRequests } from '../../testing/fakeServices'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -15,19 +16,6 @@ vi.mock('../../app/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/navigation')>()),
   go: vi.fn(),
 }))
-
-type Reply = { status: number; body?: unknown }
-
-function stubFetch(replies: Record<string, Reply>) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]
-    if (!reply) return new Promise<never>(() => {})
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
 
 const PHONE = '13900000002'
 const PUT = `PUT /svc/common/accounts/${PHONE}/password`
@@ -83,7 +71,7 @@ describe('find-password screen', () => {
     ['a 7-character password', { phone: PHONE, code: '123456', password: '1234567' }, '密码至少8位'],
     ['an empty password', { phone: PHONE, code: '123456', password: '' }, '密码至少8位'],
   ])('refuses %s before anything is sent', async (_name, values, expected) => {
-    const fetch = stubFetch({})
+    const fetch = fakeServices({})
     const { fill, submit } = mountScreen()
     await fill(values)
     await submit()
@@ -92,18 +80,17 @@ describe('find-password screen', () => {
   })
 
   it('changes the password, then shows the sign-in screen 2000 ms later', async () => {
-    const fetch = stubFetch({ [PUT]: { status: 200, body: { success: true } } })
+    const fetch = fakeServices({ [PUT]: { status: 200, body: { success: true } } })
     const { fill, submit } = mountScreen()
     await fill({ phone: PHONE, code: '771204', password: 'brand-new-pw' })
     await submit()
     await vi.advanceTimersByTimeAsync(0)
     expect(fetch).toHaveBeenCalledTimes(1)
-    const [url, init] = fetch.mock.calls[0]
-    expect(`${init.method} ${url}`).toBe(PUT)
-    expect(JSON.parse(init.body as string)).toEqual({ code: '771204', password: 'brand-new-pw' })
-    const headers = init.headers as Record<string, string>
-    expect(headers['Content-Type']).toBe('application/json')
-    expect(headers.Authorization).toBeUndefined()
+    const [sent] = sentRequests(fetch)
+    expect(sent.call).toBe(PUT)
+    expect(sent.json).toEqual({ code: '771204', password: 'brand-new-pw' })
+    expect(sent.headers['Content-Type']).toBe('application/json')
+    expect(sent.auth).toBeUndefined()
     expect(notices()).toEqual(['修改密码成功！'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(go).not.toHaveBeenCalled()
@@ -112,7 +99,7 @@ describe('find-password screen', () => {
   })
 
   it('makes no late move once the screen has been left', async () => {
-    stubFetch({ [PUT]: { status: 200, body: { success: true } } })
+    fakeServices({ [PUT]: { status: 200, body: { success: true } } })
     const { wrapper, fill, submit } = mountScreen()
     await fill({ phone: PHONE, code: '1', password: '12345678' })
     await submit()
@@ -123,7 +110,7 @@ describe('find-password screen', () => {
   })
 
   it('stays with the form filled after a refused change', async () => {
-    const fetch = stubFetch({ [PUT]: { status: 400, body: { ErrorMessage: '验证码已过期' } } })
+    const fetch = fakeServices({ [PUT]: { status: 400, body: { ErrorMessage: '验证码已过期' } } })
     const { input, fill, submit } = mountScreen()
     await fill({ phone: PHONE, code: '1', password: '12345678' })
     await submit()
@@ -140,7 +127,7 @@ describe('find-password screen', () => {
     ['a 10-digit phone', '1390000000', ['请输入正确的手机号码'], 0, '获取验证码'],
     ['the typed phone', PHONE, ['获取验证码成功'], 1, '重新获取(60s)'],
   ])('code button with %s', async (_name, phone, shown, requests, label) => {
-    const fetch = stubFetch({ [`GET /svc/common/accounts/${PHONE}/code`]: { status: 200, body: { sent: true, expires_in: 300 } } })
+    const fetch = fakeServices({ [`GET /svc/common/accounts/${PHONE}/code`]: { status: 200, body: { sent: true, expires_in: 300 } } })
     const { wrapper, fill } = mountScreen()
     await fill({ phone })
     await wrapper.get('[data-code-button]').trigger('click')

@@ -8,6 +8,7 @@ import { go } from '../../app/navigation'
 import { resetNotice, show_info } from '../../app/notice'
 import { get_info } from '../../app/signIn'
 import UpdatePassword from './UpdatePassword.vue'
+import { fakeServices, sentRequests } from '../../testing/fakeServices'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -18,19 +19,6 @@ vi.mock('../../app/navigation', async (importOriginal) => ({
   go: vi.fn(),
 }))
 vi.mock('../../app/signIn', () => ({ get_info: vi.fn() }))
-
-type Reply = { status: number; body?: unknown }
-
-function stubFetch(replies: Record<string, Reply>) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]
-    if (!reply) return new Promise<never>(() => {})
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
 
 const PHONE = '13800000001'
 const PUT = `PUT /svc/common/accounts/${PHONE}/password`
@@ -85,7 +73,7 @@ describe('set-password screen', () => {
   })
 
   it('takes at most 11 characters in the first password field, so 12 typed twice do not match', async () => {
-    const fetch = stubFetch({})
+    const fetch = fakeServices({})
     const { input, fill, submit } = await mountAt()
     await fill({ password: 'abcdefghijkl', password_confir: 'abcdefghijkl', code: '123456' })
     expect((input('password').element as HTMLInputElement).value).toBe('abcdefghijk')
@@ -102,7 +90,7 @@ describe('set-password screen', () => {
     ['a short password before different passwords', PHONE, { password: '1', password_confir: '2', code: '1' }, '密码至少8位'],
     ['a phone in the address that is not 11 digits', '1380000000', { password: '12345678', password_confir: '12345678', code: '1' }, '请输入正确的手机号码'],
   ])('refuses %s before anything is sent', async (_name, phone, values, expected) => {
-    const fetch = stubFetch({})
+    const fetch = fakeServices({})
     const { fill, submit } = await mountAt(phone)
     await fill(values)
     await submit()
@@ -114,18 +102,17 @@ describe('set-password screen', () => {
     ['true', true],
     ['false', false],
   ])('with in_app "%s" sets the password, then loads the member with %s', async (in_app, expected) => {
-    const fetch = stubFetch({ [PUT]: { status: 200, body: { success: true } } })
+    const fetch = fakeServices({ [PUT]: { status: 200, body: { success: true } } })
     const { fill, submit } = await mountAt(PHONE, in_app)
     await fill({ password: 'n3w-secret', password_confir: 'n3w-secret', code: '482913' })
     await submit()
     await vi.advanceTimersByTimeAsync(0)
     expect(fetch).toHaveBeenCalledTimes(1)
-    const [url, init] = fetch.mock.calls[0]
-    expect(`${init.method} ${url}`).toBe(PUT)
-    expect(JSON.parse(init.body as string)).toEqual({ code: '482913', password: 'n3w-secret' })
-    const headers = init.headers as Record<string, string>
-    expect(headers['Content-Type']).toBe('application/json')
-    expect(headers.Authorization).toBeUndefined()
+    const [sent] = sentRequests(fetch)
+    expect(sent.call).toBe(PUT)
+    expect(sent.json).toEqual({ code: '482913', password: 'n3w-secret' })
+    expect(sent.headers['Content-Type']).toBe('application/json')
+    expect(sent.auth).toBeUndefined()
     expect(notices()).toEqual(['设置密码成功'])
     await vi.advanceTimersByTimeAsync(1499)
     expect(get_info).not.toHaveBeenCalled()
@@ -135,7 +122,7 @@ describe('set-password screen', () => {
   })
 
   it('keeps the form after a refused change and lets the member try again', async () => {
-    const fetch = stubFetch({ [PUT]: { status: 400, body: { message: '验证码错误' } } })
+    const fetch = fakeServices({ [PUT]: { status: 400, body: { message: '验证码错误' } } })
     const { input, fill, submit } = await mountAt()
     await fill({ password: '12345678', password_confir: '12345678', code: '000000' })
     await submit()
@@ -149,7 +136,7 @@ describe('set-password screen', () => {
   })
 
   it('sends one change for a double tap', async () => {
-    const fetch = stubFetch({ [PUT]: { status: 200, body: { success: true } } })
+    const fetch = fakeServices({ [PUT]: { status: 200, body: { success: true } } })
     const { fill, submit } = await mountAt()
     await fill({ password: '12345678', password_confir: '12345678', code: '1' })
     await submit()
@@ -160,12 +147,12 @@ describe('set-password screen', () => {
   })
 
   it('asks for the code of the phone in the address', async () => {
-    const fetch = stubFetch({ [`GET /svc/common/accounts/${PHONE}/code`]: { status: 200, body: { sent: true, expires_in: 300 } } })
+    const fetch = fakeServices({ [`GET /svc/common/accounts/${PHONE}/code`]: { status: 200, body: { sent: true, expires_in: 300 } } })
     const { wrapper } = await mountAt()
     await wrapper.get('[data-code-button]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
     expect(fetch).toHaveBeenCalledTimes(1)
-    expect((fetch.mock.calls[0][1].headers as Record<string, string>).Authorization).toBeUndefined()
+    expect(sentRequests(fetch)[0].auth).toBeUndefined()
     expect(notices()).toEqual(['获取验证码成功'])
     expect(wrapper.get('[data-code-button]').text()).toBe('重新获取(60s)')
   })

@@ -8,6 +8,7 @@ import { go } from '../../app/navigation'
 import { resetNotice, show_info } from '../../app/notice'
 import BuyClassDetail from './BuyClassDetail.vue'
 import BuyClassLibrary from './BuyClassLibrary.vue'
+import { fakeServices, sentRequests, type Reply } from '../../testing/fakeServices'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -26,16 +27,6 @@ enableAutoUnmount(afterEach)
 
 const LIBRARY = '/svc/member/Members/gm-1/PTProductVMI?gymId=gym-1'
 const DETAIL = '/svc/member/Members/PTProductVMI/Details?vmiId=vmi-7'
-
-function stubFetch(replies: Record<string, { status: number; body: unknown }>) {
-  const fn = vi.fn((url: string, _init: RequestInit) => {
-    const reply = replies[url]
-    if (!reply) return new Promise<never>(() => {})
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => JSON.stringify(reply.body) })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
 
 const notices = () => vi.mocked(show_info).mock.calls.map((call) => call[0])
 
@@ -63,8 +54,8 @@ const pkg = (fields: Partial<PTProductVMIReply['PurchaseProductVMIList'][number]
   ...fields,
 })
 
-async function mountLibrary(reply: { status: number; body: unknown }) {
-  const fetch = stubFetch({ [LIBRARY]: reply })
+async function mountLibrary(reply: Reply) {
+  const fetch = fakeServices({ [`GET ${LIBRARY}`]: reply })
   const wrapper = mount(BuyClassLibrary)
   await flushPromises()
   return { fetch, wrapper }
@@ -80,7 +71,7 @@ describe('course library', () => {
       },
     })
     expect(fetch).toHaveBeenCalledTimes(1)
-    expect((fetch.mock.calls[0][1].headers as Record<string, string>).Authorization).toBe('Bearer tok-1')
+    expect(sentRequests(fetch)[0].auth).toBe('Bearer tok-1')
     expect(wrapper.text()).toContain('我的课程')
 
     const allowance = wrapper.get('[data-experience-row]')
@@ -152,8 +143,8 @@ const detail = (vmi: Partial<VMIDetailsReply['VMIInfo']>, contract: Partial<VMID
   TransactionRecordList: payments,
 })
 
-async function mountDetail(reply: { status: number; body: unknown }) {
-  const fetch = stubFetch({ [DETAIL]: reply })
+async function mountDetail(reply: Reply) {
+  const fetch = fakeServices({ [`GET ${DETAIL}`]: reply })
   const wrapper = mount(BuyClassDetail)
   await flushPromises()
   const rows = () => wrapper.findAll('[data-contract-row]').map((r) => r.text().replace(/\s+/g, ' '))
@@ -169,8 +160,8 @@ describe('package detail', () => {
         { CreationTime: '2026-01-06 09:00:00', TransactionMode: 4, RealAmount: 5900, TransactionType: 2 },
       ]),
     })
-    expect(fetch.mock.calls[0][0]).toBe(DETAIL)
-    expect((fetch.mock.calls[0][1].headers as Record<string, string>).Authorization).toBe('Bearer tok-1')
+    expect(sentRequests(fetch)[0].url).toBe(DETAIL)
+    expect(sentRequests(fetch)[0].auth).toBe('Bearer tok-1')
     const text = wrapper.text()
     for (const part of ['课程详情', '增肌私教', '课程教练：李教练', '上课会员：王小明', '课程有效期：2026-09-30', '6节', '已耗课', '2节', '已安排', '12节', '剩余课程', '合同详情']) {
       expect(text).toContain(part)

@@ -10,6 +10,7 @@ import { resetNotice, show_info } from '../../app/notice'
 import { emit } from '../../app/signals'
 import EvaluatePopup from '../../components/EvaluatePopup.vue'
 import ClassInfo from './ClassInfo.vue'
+import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../../testing/fakeServices'
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string> }))
 vi.mock('vue-router', async (importOriginal) => ({
@@ -25,20 +26,7 @@ vi.mock('../../app/navigation', async (importOriginal) => ({
   go: vi.fn(),
 }))
 
-type Reply = { status: number; body?: unknown }
-
-function stubFetch(replies: Record<string, Reply>) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]
-    if (!reply) return new Promise<never>(() => {})
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
-const sent = (fn: ReturnType<typeof stubFetch>) =>
-  fn.mock.calls.map(([url, init]) => [`${init.method} ${url}`, typeof init.body === 'string' ? JSON.parse(init.body) : undefined])
+const sent = (fetch: FakeFetch) => sentRequests(fetch).map((r) => [r.call, r.json])
 
 const detail = (over: Partial<ClassDetailReply> = {}): ClassDetailReply => ({
   CourseName: '燃脂操',
@@ -90,7 +78,7 @@ afterEach(() => {
 
 describe('class detail screen', () => {
   it('shows a body test with its own title, coach label and state texts, and no place', async () => {
-    const fetch = stubFetch({ [DETAIL('PhysicalTestingDetails')]: { status: 200, body: detail({ ExecutionState: 1, CourseName: '体测A' }) } })
+    const fetch = fakeServices({ [DETAIL('PhysicalTestingDetails')]: { status: 200, body: detail({ ExecutionState: 1, CourseName: '体测A' }) } })
     const { screen } = await mountScreen(4)
     expect(sent(fetch)).toEqual([[DETAIL('PhysicalTestingDetails'), undefined]])
     const text = screen.text()
@@ -101,7 +89,7 @@ describe('class detail screen', () => {
   })
 
   it('shows the prescription blocks of a private class', async () => {
-    stubFetch({
+    fakeServices({
       [DETAIL('PersonalCourseDetails')]: {
         status: 200,
         body: detail({
@@ -128,7 +116,7 @@ describe('class detail screen', () => {
   })
 
   it('offers an ended aerobics class only "确认结束", then requests the detail again after the notice', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [DETAIL('AerobicsCourseDetails')]: { status: 200, body: detail({ ExecutionState: 2, Remark: '自带毛巾' }) },
       [CONFIRM]: OK,
     })
@@ -147,7 +135,7 @@ describe('class detail screen', () => {
     ['no reason typed', '', { executeId: 'e1' }],
     ['a reason', '有事', { executeId: 'e1', reason: '有事' }],
   ])('asks to cancel a class in progress with %s, and does not reload', async (_case, reason, body) => {
-    const fetch = stubFetch({ [DETAIL('GroupCourseDetails')]: { status: 200, body: detail({ ExecutionState: 1 }) }, [CANCEL]: OK })
+    const fetch = fakeServices({ [DETAIL('GroupCourseDetails')]: { status: 200, body: detail({ ExecutionState: 1 }) }, [CANCEL]: OK })
     const { screen, popup } = await mountScreen(2)
     expect(screen.findAll('[data-action]').map((b) => b.text())).toEqual(['取消课程'])
     await screen.get('[data-action="cancel"]').trigger('click')
@@ -162,7 +150,7 @@ describe('class detail screen', () => {
   })
 
   it('refuses a blank rating, sends a typed one and reloads after "评价成功"', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [DETAIL('GroupExpCourseDetails')]: { status: 200, body: detail({ ExecutionState: 3, MemberExecutionState: 1 }) },
       [COMMENT]: OK,
     })
@@ -188,8 +176,8 @@ describe('class detail screen', () => {
   })
 
   it('hides the footer when nothing applies and keeps the shown detail when a reload fails', async () => {
-    const replies: Record<string, Reply> = { [DETAIL('PersonalCourseDetails')]: { status: 200, body: detail({ MemberExecutionState: 1, MemberHasCommented: true, ExecutionState: 3 }) } }
-    stubFetch(replies)
+    const replies: Routes = { [DETAIL('PersonalCourseDetails')]: { status: 200, body: detail({ MemberExecutionState: 1, MemberHasCommented: true, ExecutionState: 3 }) } }
+    fakeServices(replies)
     const { screen } = await mountScreen(0)
     expect(screen.find('footer').exists()).toBe(false)
     expect(screen.text()).toContain('已完成')
@@ -204,7 +192,7 @@ describe('class detail screen', () => {
     [{ origin: 'ToBeEvaluated' }, ['ownClassCenter', { state: 'ToBeEvaluated' }]],
     [undefined, ['schedule']],
   ])('back with the mark %j', async (mark, target) => {
-    stubFetch({})
+    fakeServices({})
     if (mark) context.current_user.own_class_center = mark
     const { screen } = await mountScreen(0)
     await screen.get('[data-back-button]').trigger('click')

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { go } from '../../app/navigation'
 import { show_info } from '../../app/notice'
 import { emit } from '../../app/signals'
 import LeagueClass from './LeagueClass.vue'
-import { bodyOf, requests, signIn, signOut, stubFetch } from './signupTestKit'
+import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
+import { signedInTests } from './signupTestKit'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -23,29 +24,16 @@ const MAY = { state: true, result: '', leagues: [{ start: '2026-05-12 18:00:00' 
 const JUNE = { state: true, result: '', leagues: [{ start: '2026-06-03 18:00:00' }] }
 const marked = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-marked]').map((day) => day.attributes('data-date'))
 
-enableAutoUnmount(afterEach)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 30, 15, 20))
-  signIn()
-  vi.mocked(show_info).mockClear()
-  vi.mocked(go).mockClear()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-  signOut()
-})
+signedInTests(new Date(2026, 4, 30, 15, 20))
 
 describe('group-class timetable', () => {
   it('marks this month’s class days from the member API, without a bearer header', async () => {
-    const fetch = stubFetch({ [LEAGUES]: { status: 200, body: MAY } })
+    const fetch = fakeServices({ [LEAGUES]: { status: 200, body: MAY } })
     const wrapper = mount(LeagueClass)
     await settle()
     expect(requests(fetch)).toEqual([LEAGUES])
-    expect(bodyOf(fetch, 0)).toBe('{"year":2026,"month":5,"gym_id":"g1"}')
-    expect((fetch.mock.calls[0][1].headers as Record<string, string>).Authorization).toBeUndefined()
+    expect(sentRequests(fetch)[0].body).toBe('{"year":2026,"month":5,"gym_id":"g1"}')
+    expect(sentRequests(fetch)[0].auth).toBeUndefined()
     expect(marked(wrapper)).toEqual(['2026-05-12', '2026-05-20'])
     const text = wrapper.text()
     for (const part of ['团课课表', '年', '月', '团课', '选择团课，添加到我的课表', 'PS：团课是健身房会员都可以免费上的哦~']) expect(text).toContain(part)
@@ -53,7 +41,7 @@ describe('group-class timetable', () => {
   })
 
   it('chooses only a marked day and takes it to the sign-up list', async () => {
-    stubFetch({ [LEAGUES]: { status: 200, body: MAY } })
+    fakeServices({ [LEAGUES]: { status: 200, body: MAY } })
     const wrapper = mount(LeagueClass)
     await settle()
     await wrapper.get('[data-add]').trigger('click')
@@ -70,27 +58,27 @@ describe('group-class timetable', () => {
   })
 
   it('moves to the picked month, loads its marks and drops the chosen day', async () => {
-    const fetch = stubFetch({ [LEAGUES]: [{ status: 200, body: MAY }, { status: 200, body: JUNE }] })
+    const fetch = fakeServices({ [LEAGUES]: [{ status: 200, body: MAY }, { status: 200, body: JUNE }] })
     const wrapper = mount(LeagueClass)
     await settle()
     await wrapper.get('[data-date="2026-05-12"]').trigger('click')
     await wrapper.get('[data-month]').setValue('6')
     await settle()
-    expect(bodyOf(fetch, 1)).toBe('{"year":2026,"month":6,"gym_id":"g1"}')
+    expect(sentRequests(fetch)[1].body).toBe('{"year":2026,"month":6,"gym_id":"g1"}')
     expect(marked(wrapper)).toEqual(['2026-06-03'])
     expect(wrapper.find('[data-week] [data-date="2026-06-30"]').exists()).toBe(true)
     expect(wrapper.find('[aria-selected="true"]').exists()).toBe(false)
   })
 
   it('shows the reply’s message when it reports no success', async () => {
-    stubFetch({ [LEAGUES]: { status: 200, body: { state: false, result: '健身房未开放团课', leagues: [] } } })
+    fakeServices({ [LEAGUES]: { status: 200, body: { state: false, result: '健身房未开放团课', leagues: [] } } })
     mount(LeagueClass)
     await settle()
     expect(notices()).toEqual(['健身房未开放团课'])
   })
 
   it('reloads on hasLoadUser and goes back to the booking centre', async () => {
-    const fetch = stubFetch({ [LEAGUES]: { status: 200, body: MAY } })
+    const fetch = fakeServices({ [LEAGUES]: { status: 200, body: MAY } })
     const wrapper = mount(LeagueClass)
     // The page-loaded signal that follows the entry itself asks nothing more.
     emit('hasLoadUser')

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { go } from '../../app/navigation'
-import { show_info } from '../../app/notice'
 import { emit } from '../../app/signals'
 import MonthPicker from '../../components/MonthPicker.vue'
 import OrderAerobicsClass from './OrderAerobicsClass.vue'
-import { requests, signIn, signOut, stubFetch } from './signupTestKit'
+import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
+import { signedInTests } from './signupTestKit'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -34,32 +34,19 @@ const aerobics = (id: string, state: number, extra: Record<string, unknown> = {}
 })
 const rowIds = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-class]').map((row) => row.attributes('data-class'))
 
-enableAutoUnmount(afterEach)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 30, 15, 20))
-  signIn()
-  vi.mocked(show_info).mockClear()
-  vi.mocked(go).mockClear()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-  signOut()
-})
+signedInTests(new Date(2026, 4, 30, 15, 20))
 
 describe('aerobics list', () => {
   const TODAY = dayUrl('2026-05-30', '2026-05-31')
 
   it('asks for today by time range and lists the classes that are not cancelled', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [TODAY]: { status: 200, body: [aerobics('a1', 0), aerobics('a2', -1), aerobics('a3', 2, { ActualStartTime: '2026-05-30 07:05:00' })] },
     })
     const wrapper = mount(OrderAerobicsClass)
     await settle()
     expect(requests(fetch)).toEqual([TODAY])
-    expect((fetch.mock.calls[0][1].headers as Record<string, string>).Authorization).toBe('Bearer tok-1')
+    expect(sentRequests(fetch)[0].auth).toBe('Bearer tok-1')
     expect(wrapper.get('[data-detail]').text()).toBe('2026年5月30日')
     expect(rowIds(wrapper)).toEqual(['a1', 'a3'])
     const rows = wrapper.findAll('[data-class]').map((row) => row.text().replace(/\s+/g, ''))
@@ -75,7 +62,7 @@ describe('aerobics list', () => {
     ['no classes at all', [], true],
     ['only cancelled classes', [aerobics('a2', -1)], false],
   ])('with %s the empty-day text shows: %s', async (_name, body, shown) => {
-    stubFetch({ [TODAY]: { status: 200, body } })
+    fakeServices({ [TODAY]: { status: 200, body } })
     const wrapper = mount(OrderAerobicsClass)
     expect(wrapper.find('[data-empty]').exists()).toBe(false)
     await settle()
@@ -86,7 +73,7 @@ describe('aerobics list', () => {
 
   it('offers every day of the month and shows a past day', async () => {
     const PAST = dayUrl('2026-05-01', '2026-05-02')
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [TODAY]: { status: 200, body: [] },
       [PAST]: { status: 200, body: [aerobics('a9', 3)] },
     })
@@ -105,7 +92,7 @@ describe('aerobics list', () => {
   })
 
   it('picks the 1st of a later month and today when back in the current one', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [TODAY]: { status: 200, body: [] },
       [dayUrl('2026-12-01', '2026-12-02')]: { status: 200, body: [] },
     })
@@ -124,14 +111,14 @@ describe('aerobics list', () => {
 
   it('asks the range across the year end', async () => {
     vi.setSystemTime(new Date(2026, 11, 31, 9, 0))
-    const fetch = stubFetch({})
+    const fetch = fakeServices({})
     mount(OrderAerobicsClass)
     await settle()
     expect(requests(fetch)).toEqual([dayUrl('2026-12-31', '2027-01-01')])
   })
 
   it('asks again on hasLoadUser and goes back by the booking return mark', async () => {
-    const fetch = stubFetch({ [TODAY]: { status: 200, body: [] } })
+    const fetch = fakeServices({ [TODAY]: { status: 200, body: [] } })
     const wrapper = mount(OrderAerobicsClass)
     await settle()
     emit('hasLoadUser')

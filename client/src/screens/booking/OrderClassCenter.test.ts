@@ -6,6 +6,7 @@ import { clear_http_cache } from '../../app/http'
 import { go } from '../../app/navigation'
 import { emit } from '../../app/signals'
 import OrderClassCenter from './OrderClassCenter.vue'
+import { fakeServices, requests } from '../../testing/fakeServices'
 
 vi.mock('../../app/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/navigation')>()),
@@ -15,15 +16,7 @@ vi.mock('../../app/navigation', async (importOriginal) => ({
 const GYM = 'GET /svc/common/gyms/g-1'
 const LESSONS = { self_coach_lesson_long: 60, experience_lesson_long: 45, small_league_lesson_long: 50, stamina_lesson_long: 30 }
 
-function stubFetch() {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    if (`${init.method} ${url}` !== GYM) return new Promise<never>(() => {})
-    const text = JSON.stringify({ ...LESSONS, gym_name: '一店' })
-    return Promise.resolve({ ok: true, status: 200, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+const stubFetch = () => fakeServices({ [GYM]: { status: 200, body: { ...LESSONS, gym_name: '一店' } } })
 
 enableAutoUnmount(afterEach)
 
@@ -49,7 +42,7 @@ describe('booking centre screen', () => {
     expect(context.current_user.gym_config).toEqual(LESSONS)
     emit('hasLoadUser')
     await flushPromises()
-    expect(fetch.mock.calls.map(([url, init]) => `${init.method} ${url}`)).toEqual([GYM, GYM])
+    expect(requests(fetch)).toEqual([GYM, GYM])
   })
 
   it('lists the six booking screens, flags the marked ones and opens each on a tap', async () => {

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { go } from '../../app/navigation'
 import { show_info } from '../../app/notice'
 import { emit } from '../../app/signals'
 import MonthPicker from '../../components/MonthPicker.vue'
 import OrderELClass from './OrderELClass.vue'
 import OrderLeagueClass from './OrderLeagueClass.vue'
-import { requests, signIn, signOut, stubFetch, type Replies } from './signupTestKit'
+import { fakeServices, requests, sentRequests, type Routes } from '../../testing/fakeServices'
+import { signedInTests } from './signupTestKit'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -45,20 +46,7 @@ const DAY = {
 
 const rowIds = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-class]').map((row) => row.attributes('data-class'))
 
-enableAutoUnmount(afterEach)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 30, 15, 20))
-  signIn()
-  vi.mocked(show_info).mockClear()
-  vi.mocked(go).mockClear()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-  signOut()
-})
+signedInTests(new Date(2026, 4, 30, 15, 20))
 
 describe.each([
   ['small-group', OrderLeagueClass, '报名小团课', 'GroupCourseSchedules', 'registerLeagueClass'],
@@ -67,11 +55,11 @@ describe.each([
   const dayUrl = (date: string) => `GET /svc/common/Gyms/g1/${path}?day=${date}`
 
   it('asks for today’s classes with the bearer token and lists them as received', async () => {
-    const fetch = stubFetch({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
+    const fetch = fakeServices({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
     const wrapper = mount(Screen)
     await settle()
     expect(requests(fetch)).toEqual([dayUrl('2026-05-30')])
-    expect((fetch.mock.calls[0][1].headers as Record<string, string>).Authorization).toBe('Bearer tok-1')
+    expect(sentRequests(fetch)[0].auth).toBe('Bearer tok-1')
     expect(wrapper.text()).toContain(title)
     expect(wrapper.text()).toContain('Orvane 静安店')
     expect(rowIds(wrapper)).toEqual(['e1', 'e2', 'e3'])
@@ -82,7 +70,7 @@ describe.each([
   })
 
   it('opens the sign-up screen of a tapped class', async () => {
-    stubFetch({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
+    fakeServices({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
     const wrapper = mount(Screen)
     await settle()
     await wrapper.get('[data-class="e2"]').trigger('click')
@@ -94,7 +82,7 @@ describe('small-group list', () => {
   const dayUrl = (date: string) => `GET /svc/common/Gyms/g1/GroupCourseSchedules?day=${date}`
 
   it('filters by the tapped coach and shows all again on a second tap', async () => {
-    stubFetch({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
+    fakeServices({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
     const wrapper = mount(OrderLeagueClass)
     await settle()
     await wrapper.get('[data-coach="c1"]').trigger('click')
@@ -109,7 +97,7 @@ describe('small-group list', () => {
   })
 
   it('keeps the coach filter across a day change, and shows "暂无教练！" on a day without classes', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [dayUrl('2026-05-30')]: { status: 200, body: DAY },
       [dayUrl('2026-05-31')]: { status: 200, body: { Coaches: [], Courses: [] } },
     })
@@ -128,7 +116,7 @@ describe('small-group list', () => {
   })
 
   it('starts a later month on its 1st and offers all its days', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [dayUrl('2026-05-30')]: { status: 200, body: DAY },
       [dayUrl('2026-06-01')]: { status: 200, body: DAY },
     })
@@ -149,8 +137,8 @@ describe('small-group list', () => {
   it('lets a late reply for a day left behind change nothing', async () => {
     let answerFirst: (value: unknown) => void = () => {}
     const late = new Promise((resolve) => (answerFirst = resolve))
-    const replies: Replies = { [dayUrl('2026-05-31')]: { status: 200, body: { Coaches: [], Courses: [] } } }
-    const fetch = stubFetch(replies)
+    const replies: Routes = { [dayUrl('2026-05-31')]: { status: 200, body: { Coaches: [], Courses: [] } } }
+    const fetch = fakeServices(replies)
     fetch.mockImplementationOnce(() => late as Promise<never>)
     const wrapper = mount(OrderLeagueClass)
     await settle()
@@ -162,7 +150,7 @@ describe('small-group list', () => {
   })
 
   it('reports a failed request once and keeps the lists', async () => {
-    stubFetch({
+    fakeServices({
       [dayUrl('2026-05-30')]: { status: 200, body: DAY },
       [dayUrl('2026-05-31')]: { status: 400, body: { ErrorMessage: '健身房不存在' } },
     })
@@ -175,7 +163,7 @@ describe('small-group list', () => {
   })
 
   it('reloads on hasLoadUser and goes back by the booking return mark', async () => {
-    const fetch = stubFetch({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
+    const fetch = fakeServices({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
     const wrapper = mount(OrderLeagueClass)
     await settle()
     emit('hasLoadUser')

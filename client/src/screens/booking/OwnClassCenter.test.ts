@@ -11,6 +11,7 @@ import { resetNotice, show_info } from '../../app/notice'
 import { emit } from '../../app/signals'
 import EvaluatePopup from '../../components/EvaluatePopup.vue'
 import OwnClassCenter from './OwnClassCenter.vue'
+import { fakeServices, requests, sentRequests, type FakeFetch, type Routes } from '../../testing/fakeServices'
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string> }))
 vi.mock('vue-router', async (importOriginal) => ({
@@ -26,21 +27,7 @@ vi.mock('../../app/navigation', async (importOriginal) => ({
   go: vi.fn(),
 }))
 
-type Reply = { status: number; body?: unknown }
-
-function stubFetch(replies: Record<string, Reply>) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]
-    if (!reply) return new Promise<never>(() => {})
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
-const sent = (fn: ReturnType<typeof stubFetch>) =>
-  fn.mock.calls.map(([url, init]) => [`${init.method} ${url}`, typeof init.body === 'string' ? JSON.parse(init.body) : undefined])
-const paths = (fn: ReturnType<typeof stubFetch>) => sent(fn).map((c) => c[0])
+const sent = (fetch: FakeFetch) => sentRequests(fetch).map((r) => [r.call, r.json])
 
 const Q = '?gymMemberId=gm-1&gymId=g-1'
 const COUNT = `GET /svc/member/Other/MyCourses/Count${Q}`
@@ -94,9 +81,9 @@ afterEach(() => {
 
 describe('my-classes screen', () => {
   it('loads the counts, then the waiting list by default, and shows tabs, badges and cards', async () => {
-    const fetch = stubFetch({ [COUNT]: COUNTS, [LIST('PendingConfirmation')]: { status: 200, body: [item('e1', 0), item('e2', 3, { CourseName: '有氧操' })] } })
+    const fetch = fakeServices({ [COUNT]: COUNTS, [LIST('PendingConfirmation')]: { status: 200, body: [item('e1', 0), item('e2', 3, { CourseName: '有氧操' })] } })
     const { screen, cards, buttons } = await mountScreen()
-    expect(paths(fetch)).toEqual([COUNT, LIST('PendingConfirmation')])
+    expect(requests(fetch)).toEqual([COUNT, LIST('PendingConfirmation')])
     expect(screen.get('.van-nav-bar__title').text()).toBe('我的课程')
     expect(screen.findAll('[data-tab]').map((t) => t.text())).toEqual(['9+待确认', '已安排', '3待评价', '已完成'])
     expect(screen.get('[data-tab][aria-selected="true"]').attributes('data-tab')).toBe('PendingConfirmation')
@@ -109,16 +96,16 @@ describe('my-classes screen', () => {
   })
 
   it('skips the list when the counts fail, and stops a pull-to-refresh spinner', async () => {
-    const fetch = stubFetch({ [COUNT]: { status: 500, body: { message: '服务繁忙' } } })
+    const fetch = fakeServices({ [COUNT]: { status: 500, body: { message: '服务繁忙' } } })
     pullRefresh.loading = true
     await mountScreen('Arranged')
-    expect(paths(fetch)).toEqual([COUNT])
+    expect(requests(fetch)).toEqual([COUNT])
     expect(notices()).toEqual(['服务繁忙'])
     expect(pullRefresh.loading).toBe(false)
   })
 
   it('changes tab with counts and list, uses the planned-time label and says when it is empty', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [COUNT]: COUNTS,
       [LIST('ToBeEvaluated')]: { status: 200, body: [] },
       [LIST('Arranged')]: { status: 200, body: [item('e5', 2)] },
@@ -127,14 +114,14 @@ describe('my-classes screen', () => {
     expect(screen.text()).toContain('暂无相关课程')
     await screen.get('[data-tab="Arranged"]').trigger('click')
     await flushPromises()
-    expect(paths(fetch)).toEqual([COUNT, LIST('ToBeEvaluated'), COUNT, LIST('Arranged')])
+    expect(requests(fetch)).toEqual([COUNT, LIST('ToBeEvaluated'), COUNT, LIST('Arranged')])
     expect(cards()[0].text()).toContain('预计上课时间：2026-03-02 09:00 ~ 10:00')
     expect(buttons(0)).toEqual(['取消'])
     expect(screen.text()).not.toContain('暂无相关课程')
   })
 
   it('remembers the tab before opening a detail', async () => {
-    stubFetch({ [COUNT]: COUNTS, [LIST('ToBeEvaluated')]: { status: 200, body: [item('e7', 5)] } })
+    fakeServices({ [COUNT]: COUNTS, [LIST('ToBeEvaluated')]: { status: 200, body: [item('e7', 5)] } })
     const { cards } = await mountScreen('ToBeEvaluated')
     await cards()[0].get('[data-open]').trigger('click')
     expect(context.current_user.own_class_center).toEqual({ origin: 'ToBeEvaluated' })
@@ -142,19 +129,19 @@ describe('my-classes screen', () => {
   })
 
   it('confirms, then reloads after "确认结束成功"', async () => {
-    const fetch = stubFetch({ [COUNT]: COUNTS, [LIST('PendingConfirmation')]: { status: 200, body: [item('e1', 3)] }, [CONFIRM]: OK })
+    const fetch = fakeServices({ [COUNT]: COUNTS, [LIST('PendingConfirmation')]: { status: 200, body: [item('e1', 3)] }, [CONFIRM]: OK })
     const { cards } = await mountScreen()
     await cards()[0].get('[data-action="confirm"]').trigger('click')
     await flushPromises()
     expect(sent(fetch)[2]).toEqual([CONFIRM, { executeId: 'e1' }])
     expect(notices()).toEqual(['确认结束成功'])
-    expect(paths(fetch)).toHaveLength(3)
+    expect(requests(fetch)).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1500)
-    expect(paths(fetch).slice(3)).toEqual([COUNT, LIST('PendingConfirmation')])
+    expect(requests(fetch).slice(3)).toEqual([COUNT, LIST('PendingConfirmation')])
   })
 
   it('sends a cancel request without a typed reason and does not reload', async () => {
-    const fetch = stubFetch({ [COUNT]: COUNTS, [LIST('Arranged')]: { status: 200, body: [item('e4', 0)] }, [CANCEL]: OK })
+    const fetch = fakeServices({ [COUNT]: COUNTS, [LIST('Arranged')]: { status: 200, body: [item('e4', 0)] }, [CANCEL]: OK })
     const { cards, popup } = await mountScreen('Arranged')
     await cards()[0].get('[data-action="cancel"]').trigger('click')
     expect(popup.get('textarea').attributes('placeholder')).toBe('请输入取消原因')
@@ -166,7 +153,7 @@ describe('my-classes screen', () => {
   })
 
   it('refuses a blank rating, then rates and reloads after "评论成功"', async () => {
-    const fetch = stubFetch({ [COUNT]: COUNTS, [LIST('ToBeEvaluated')]: { status: 200, body: [item('e3', 3)] }, [COMMENT]: OK })
+    const fetch = fakeServices({ [COUNT]: COUNTS, [LIST('ToBeEvaluated')]: { status: 200, body: [item('e3', 3)] }, [COMMENT]: OK })
     const { cards, popup } = await mountScreen('ToBeEvaluated')
     expect(cards()[0].findAll('[data-action]').map((b) => b.text())).toEqual(['评价'])
     await cards()[0].get('[data-action="rate"]').trigger('click')
@@ -180,38 +167,38 @@ describe('my-classes screen', () => {
     expect(sent(fetch)[2]).toEqual([COMMENT, { executeId: 'e3', memberName: '张三', content: '教练很好' }])
     await vi.advanceTimersByTimeAsync(4000)
     expect(notices()).toEqual(['请输入评论内容', '评论成功'])
-    expect(paths(fetch).slice(3)).toEqual([COUNT, LIST('ToBeEvaluated')])
+    expect(requests(fetch).slice(3)).toEqual([COUNT, LIST('ToBeEvaluated')])
   })
 
   it.each([
     ['the reload signal', () => emit('ownClassCenter_reload')],
     ['a member load', () => emit('hasLoadUser')],
   ])('loads again on %s', async (_case, send) => {
-    const fetch = stubFetch({ [COUNT]: COUNTS, [LIST('Finished')]: { status: 200, body: [item('e9', 0)] } })
+    const fetch = fakeServices({ [COUNT]: COUNTS, [LIST('Finished')]: { status: 200, body: [item('e9', 0)] } })
     const { buttons } = await mountScreen('Finished')
     expect(buttons(0)).toEqual([])
     send()
     await flushPromises()
-    expect(paths(fetch)).toEqual([COUNT, LIST('Finished'), COUNT, LIST('Finished')])
+    expect(requests(fetch)).toEqual([COUNT, LIST('Finished'), COUNT, LIST('Finished')])
   })
 
   it('pull-to-refresh empties the response store so a waiting identical request is not reused', async () => {
-    const replies: Record<string, Reply> = {}
-    const fetch = stubFetch(replies)
+    const replies: Routes = {}
+    const fetch = fakeServices(replies)
     const { screen } = await mountScreen('Finished')
-    expect(paths(fetch)).toEqual([COUNT]) // the count never answers
+    expect(requests(fetch)).toEqual([COUNT]) // the count never answers
     replies[COUNT] = COUNTS
     replies[LIST('Finished')] = { status: 200, body: [] }
     pullRefresh.loading = true
     screen.findComponent(PullRefresh).vm.$emit('refresh')
     await flushPromises()
-    expect(paths(fetch)).toEqual([COUNT, COUNT, LIST('Finished')])
+    expect(requests(fetch)).toEqual([COUNT, COUNT, LIST('Finished')])
     expect(pullRefresh.loading).toBe(false)
     expect(screen.get('.van-pull-refresh').text()).toContain('暂无相关课程')
   })
 
   it('goes back to the personal page', async () => {
-    stubFetch({})
+    fakeServices({})
     const { screen } = await mountScreen()
     await screen.get('[data-back-button]').trigger('click')
     expect(go).toHaveBeenCalledWith('personal')

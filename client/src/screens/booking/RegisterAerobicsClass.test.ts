@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { go } from '../../app/navigation'
 import { show_info } from '../../app/notice'
 import { emit } from '../../app/signals'
 import RegisterAerobicsClass from './RegisterAerobicsClass.vue'
-import { bodyOf, requests, signIn, signOut, stubFetch } from './signupTestKit'
+import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
+import { signedInTests } from './signupTestKit'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -40,24 +41,11 @@ const details = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-enableAutoUnmount(afterEach)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 30, 15, 20))
-  signIn()
-  vi.mocked(show_info).mockClear()
-  vi.mocked(go).mockClear()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-  signOut()
-})
+signedInTests(new Date(2026, 4, 30, 15, 20))
 
 describe('aerobics sign-up screen', () => {
   it('shows the class, its capacity and deadline', async () => {
-    const fetch = stubFetch({ [DETAILS]: { status: 200, body: details({ Remark: '请自备毛巾' }) } })
+    const fetch = fakeServices({ [DETAILS]: { status: 200, body: details({ Remark: '请自备毛巾' }) } })
     const wrapper = mount(RegisterAerobicsClass)
     await settle()
     expect(requests(fetch)).toEqual([DETAILS])
@@ -76,7 +64,7 @@ describe('aerobics sign-up screen', () => {
     ['the deadline a minute ago', { RegistrationDeadline: '2026-05-30 15:19:00' }, '已报名：12人 / 20人', false],
     ['a member already signed up', { HasSignUp: true }, '已报名：12人 / 20人', false],
   ])('%s', async (_name, extra, count, button) => {
-    stubFetch({ [DETAILS]: { status: 200, body: details(extra) } })
+    fakeServices({ [DETAILS]: { status: 200, body: details(extra) } })
     const wrapper = mount(RegisterAerobicsClass)
     await settle()
     expect(wrapper.get('[data-count]').text()).toBe(count)
@@ -84,7 +72,7 @@ describe('aerobics sign-up screen', () => {
   })
 
   it('shows "不限制" and "未知" and no remark row when those are empty', async () => {
-    stubFetch({ [DETAILS]: { status: 200, body: details({ RegistrationDeadline: '', AreaName: '' }) } })
+    fakeServices({ [DETAILS]: { status: 200, body: details({ RegistrationDeadline: '', AreaName: '' }) } })
     const wrapper = mount(RegisterAerobicsClass)
     await settle()
     expect(wrapper.get('[data-deadline]').text()).toBe('截止时间：不限制')
@@ -93,7 +81,7 @@ describe('aerobics sign-up screen', () => {
   })
 
   it('decides once per reply: a deadline passing on screen leaves the button', async () => {
-    stubFetch({ [DETAILS]: { status: 200, body: details({ RegistrationDeadline: '2026-05-30 15:21:00' }) } })
+    fakeServices({ [DETAILS]: { status: 200, body: details({ RegistrationDeadline: '2026-05-30 15:21:00' }) } })
     const wrapper = mount(RegisterAerobicsClass)
     await settle()
     await vi.advanceTimersByTimeAsync(5 * 60_000)
@@ -104,7 +92,7 @@ describe('aerobics sign-up screen', () => {
   })
 
   it('signs up without asking for the details again, then opens the schedule', async () => {
-    const fetch = stubFetch({ [DETAILS]: { status: 200, body: details() }, [SIGN_UP]: { status: 200, body: {} } })
+    const fetch = fakeServices({ [DETAILS]: { status: 200, body: details() }, [SIGN_UP]: { status: 200, body: {} } })
     const wrapper = mount(RegisterAerobicsClass)
     await settle()
     await wrapper.get('[data-submit]').trigger('click')
@@ -112,7 +100,7 @@ describe('aerobics sign-up screen', () => {
     await wrapper.get('[data-submit]').trigger('click')
     await settle()
     expect(requests(fetch)).toEqual([DETAILS, SIGN_UP])
-    expect(bodyOf(fetch, 1)).toBe('{"executeId":"x5","gymId":"g1","memberId":"gm1","memberName":"王小明"}')
+    expect(sentRequests(fetch)[1].body).toBe('{"executeId":"x5","gymId":"g1","memberId":"gm1","memberName":"王小明"}')
     expect(notices()).toEqual(['报名成功'])
     await vi.advanceTimersByTimeAsync(1499)
     expect(go).not.toHaveBeenCalled()
@@ -121,7 +109,7 @@ describe('aerobics sign-up screen', () => {
   })
 
   it('keeps the screen after a refused sign-up', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [DETAILS]: { status: 200, body: details() },
       [SIGN_UP]: { status: 400, body: { ErrorMessage: '名额已满' } },
     })

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { currentScreen, go } from '../../app/navigation'
 import { show_info } from '../../app/notice'
 import { emit } from '../../app/signals'
 import RegisterELClass from './RegisterELClass.vue'
 import RegisterLeagueClass from './RegisterLeagueClass.vue'
-import { bodyOf, requests, signIn, signOut, stubFetch } from './signupTestKit'
+import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
+import { signedInTests } from './signupTestKit'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -37,20 +38,9 @@ const details = (state: number, hasSignUp: boolean, extra: Record<string, unknow
   ...extra,
 })
 
-enableAutoUnmount(afterEach)
-
+signedInTests(new Date(2026, 4, 30, 15, 20))
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 30, 15, 20))
-  signIn()
-  vi.mocked(show_info).mockClear()
-  vi.mocked(go).mockClear()
   vi.mocked(currentScreen).mockReturnValue('registerLeagueClass')
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-  signOut()
 })
 
 describe.each([
@@ -61,7 +51,7 @@ describe.each([
   const SIGN_UP = `POST /svc/member/GymMembers/gm1/${signUpPath}`
 
   it('signs up, shows "已报名" at once and lands on the schedule after the notice', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [DETAILS]: [
         { status: 200, body: details(0, false) },
         { status: 200, body: details(0, true, { MemberCount: 6 }) },
@@ -78,8 +68,8 @@ describe.each([
     await wrapper.get('[data-submit]').trigger('click')
     await settle()
     expect(requests(fetch)).toEqual([DETAILS, SIGN_UP, DETAILS])
-    expect(bodyOf(fetch, 1)).toBe('{"executeId":"e7","gymId":"g1","memberId":"gm1","memberName":"王小明"}')
-    expect((fetch.mock.calls[1][1].headers as Record<string, string>).Authorization).toBe('Bearer tok-1')
+    expect(sentRequests(fetch)[1].body).toBe('{"executeId":"e7","gymId":"g1","memberId":"gm1","memberName":"王小明"}')
+    expect(sentRequests(fetch)[1].auth).toBe('Bearer tok-1')
     expect(wrapper.get('[data-label]').text()).toBe('已报名')
     expect(wrapper.find('[data-submit]').exists()).toBe(false)
     expect(notices()).toEqual(['报名成功'])
@@ -90,7 +80,7 @@ describe.each([
   })
 
   it('keeps the button after a refused sign-up and reports it once', async () => {
-    const fetch = stubFetch({
+    const fetch = fakeServices({
       [DETAILS]: { status: 200, body: details(0, false) },
       [SIGN_UP]: { status: 500, body: { IsInternalServerError: true, ErrorCode: 'A008' } },
     })
@@ -116,7 +106,7 @@ describe('sign-up screen of a small-group class', () => {
     [2, false, '已结束', false],
     [3, true, '已结束', false],
   ])('state %i, signed up %s: "%s", button shown %s', async (state, hasSignUp, label, button) => {
-    stubFetch({ [DETAILS]: { status: 200, body: details(state, hasSignUp) } })
+    fakeServices({ [DETAILS]: { status: 200, body: details(state, hasSignUp) } })
     const wrapper = mount(RegisterLeagueClass)
     await settle()
     expect(wrapper.get('[data-label]').text()).toBe(label)
@@ -124,7 +114,7 @@ describe('sign-up screen of a small-group class', () => {
   })
 
   it('puts "联系教练" in the header as a call to the coach', async () => {
-    stubFetch({ [DETAILS]: { status: 200, body: details(0, false, { AreaName: '二楼操房' }) } })
+    fakeServices({ [DETAILS]: { status: 200, body: details(0, false, { AreaName: '二楼操房' }) } })
     const wrapper = mount(RegisterLeagueClass)
     await settle()
     const call = wrapper.get('.screen-header [data-call]')
@@ -135,7 +125,7 @@ describe('sign-up screen of a small-group class', () => {
   })
 
   it('asks for the details again on hasLoadUser', async () => {
-    const fetch = stubFetch({ [DETAILS]: { status: 200, body: details(0, false) } })
+    const fetch = fakeServices({ [DETAILS]: { status: 200, body: details(0, false) } })
     mount(RegisterLeagueClass)
     await settle()
     emit('hasLoadUser')
@@ -144,7 +134,7 @@ describe('sign-up screen of a small-group class', () => {
   })
 
   it('makes no late move once the member has left during the notice', async () => {
-    stubFetch({
+    fakeServices({
       [DETAILS]: { status: 200, body: details(0, false) },
       'POST /svc/member/GymMembers/gm1/SignUpGroupCourse': { status: 200, body: {} },
     })
@@ -160,7 +150,7 @@ describe('sign-up screen of a small-group class', () => {
 
 describe('sign-up screen of a small-group experience class', () => {
   it('makes the coach row the call link', async () => {
-    stubFetch({
+    fakeServices({
       'GET /svc/common/GroupExpCourseSignUpDetails?executeId=e7&coachId=c3&memberId=m1': { status: 200, body: details(0, false) },
     })
     const wrapper = mount(RegisterELClass)

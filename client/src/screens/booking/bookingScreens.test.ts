@@ -12,6 +12,7 @@ import StartTimePicker from '../../components/StartTimePicker.vue'
 import OrderBodyTest from './OrderBodyTest.vue'
 import OrderECAll from './OrderECAll.vue'
 import OrderPrivateClass from './OrderPrivateClass.vue'
+import { fakeServices, requests, sentRequests, type Reply, type Routes } from '../../testing/fakeServices'
 
 vi.mock('../../app/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/notice')>()
@@ -23,19 +24,8 @@ vi.mock('../../app/navigation', async (importOriginal) => ({
   currentScreen: vi.fn(() => 'booking'),
 }))
 
-type Reply = { status: number; body?: unknown }
-type Replies = Record<string, Reply>
-
-function stubFetch(replies: Replies) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]
-    if (!reply) return Promise.reject(new Error(`unexpected ${init.method} ${url}`))
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+// Any request the case did not expect is a fault.
+const stubFetch = (replies: Routes) => fakeServices(replies, { unknown: 'reject' })
 
 const NOW = new Date(2026, 6, 15, 14, 7)
 const COACHES = [
@@ -57,7 +47,7 @@ interface ScreenCase {
   heading: string
   coachCall: string
   /** the other replies a screen with coaches needs */
-  courseReplies: Replies
+  courseReplies: Routes
   courseId?: string
   post: string
   start: string
@@ -103,7 +93,6 @@ const SCREENS: ScreenCase[] = [
 ]
 
 const notices = () => vi.mocked(show_info).mock.calls.map((call) => call[0])
-const calls = (fetch: ReturnType<typeof stubFetch>) => fetch.mock.calls.map(([url, init]) => `${init.method} ${url}`)
 
 async function mountScreen(component: Component) {
   const wrapper = mount(component, { global: { stubs: { teleport: true, transition: false } } })
@@ -163,7 +152,7 @@ afterEach(() => {
 })
 
 describe.each(SCREENS)('$name booking screen', (screen) => {
-  const withCoaches = (extra: Replies = {}) => stubFetch({ [screen.coachCall]: ok(COACHES), ...screen.courseReplies, ...extra })
+  const withCoaches = (extra: Routes = {}) => stubFetch({ [screen.coachCall]: ok(COACHES), ...screen.courseReplies, ...extra })
 
   it('lays out its rows in order, starting on today with the first coach chosen', async () => {
     withCoaches()
@@ -190,7 +179,7 @@ describe.each(SCREENS)('$name booking screen', (screen) => {
     const fetch = stubFetch({ [screen.coachCall]: reply })
     const { wrapper, shown } = await mountScreen(screen.component)
     expect(wrapper.text()).toContain('暂无教练！')
-    expect(calls(fetch)).toEqual([screen.coachCall])
+    expect(requests(fetch)).toEqual([screen.coachCall])
     expect(notices()).toEqual(reply.status === 500 ? ['服务繁忙'] : [])
     if (screen.courseId) {
       expect(wrapper.findAll('[data-course] option')).toHaveLength(0)
@@ -226,10 +215,10 @@ describe.each(SCREENS)('$name booking screen', (screen) => {
   it('refuses "预约" without a time and sends nothing', async () => {
     const fetch = withCoaches()
     const { book } = await mountScreen(screen.component)
-    const before = calls(fetch).length
+    const before = requests(fetch).length
     await book()
     expect(notices()).toEqual(['请选择预约时间!'])
-    expect(calls(fetch)).toHaveLength(before)
+    expect(requests(fetch)).toHaveLength(before)
   })
 
   it('refuses a time that was ahead when picked but has passed by "预约"', async () => {
@@ -239,7 +228,7 @@ describe.each(SCREENS)('$name booking screen', (screen) => {
     vi.setSystemTime(new Date(2026, 6, 15, 14, 31))
     await book()
     expect(notices()).toEqual(['预约时间必须晚于当前时间!'])
-    expect(calls(fetch)).not.toContain(screen.post)
+    expect(requests(fetch)).not.toContain(screen.post)
   })
 
   it('posts only the start, confirms and opens the schedule 1.5 s later', async () => {
@@ -248,9 +237,9 @@ describe.each(SCREENS)('$name booking screen', (screen) => {
     await pickDay('7.20')
     await pickTime(screen.start)
     await book()
-    const post = fetch.mock.calls.find(([url, init]) => `${init.method} ${url}` === screen.post)
+    const post = sentRequests(fetch).find((r) => r.call === screen.post)
     const course = screen.courseId ? `"courseId":"${screen.courseId}",` : ''
-    expect(post?.[1].body).toBe(`{"gymId":"g-1","coachId":"c-1",${course}"startTime":"2026-07-20 ${screen.start}:00"}`)
+    expect(post?.body).toBe(`{"gymId":"g-1","coachId":"c-1",${course}"startTime":"2026-07-20 ${screen.start}:00"}`)
     expect(notices()).toEqual(['提交预约成功'])
     expect(wrapper.get('[data-book]').attributes('disabled')).toBeDefined()
     vi.advanceTimersByTime(1500)
@@ -279,12 +268,12 @@ describe.each(SCREENS)('$name booking screen', (screen) => {
     const { wrapper } = await mountScreen(screen.component)
     emit('hasLoadUser')
     await flushPromises()
-    expect(calls(fetch).filter((c) => c === screen.coachCall)).toHaveLength(2)
+    expect(requests(fetch).filter((c) => c === screen.coachCall)).toHaveLength(2)
     await wrapper.get('[data-back-button]').trigger('click')
     expect(go).toHaveBeenCalledExactlyOnceWith('gym')
     wrapper.unmount()
     emit('hasLoadUser')
-    expect(calls(fetch).filter((c) => c === screen.coachCall)).toHaveLength(2)
+    expect(requests(fetch).filter((c) => c === screen.coachCall)).toHaveLength(2)
   })
 })
 
@@ -301,7 +290,7 @@ describe('private-coach courses', () => {
     expect(shown().course).toBe('p-2')
     await wrapper.get('[data-coach="c-2"]').trigger('click')
     await flushPromises()
-    expect(calls(fetch)).toEqual([PERSONAL, VALID('c-1'), VALID('c-2')])
+    expect(requests(fetch)).toEqual([PERSONAL, VALID('c-1'), VALID('c-2')])
     expect(wrapper.findAll('[data-course] option').map((o) => o.text())).toEqual(['康复私教'])
     expect(shown()).toMatchObject({ coach: 'c-2', course: 'p-1' })
   })
@@ -318,7 +307,7 @@ describe('private-coach courses', () => {
 
   it('shows the courses of the coach chosen last when replies cross', async () => {
     let releaseFirst: (() => void) | null = null
-    const replies: Replies = { [PERSONAL]: ok(COACHES), [VALID('c-2')]: validCourses('康复私教') }
+    const replies: Record<string, Reply> = { [PERSONAL]: ok(COACHES), [VALID('c-2')]: validCourses('康复私教') }
     vi.stubGlobal(
       'fetch',
       vi.fn((url: string, init: RequestInit) => {

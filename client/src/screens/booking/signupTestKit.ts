@@ -1,34 +1,11 @@
-// Shared pieces of the sign-up screen tests: a fetch stand-in keyed by "METHOD url" and the
-// signed-in member every fixture belongs to.
-import { vi } from 'vitest'
+// Shared pieces of the sign-up screen tests: the signed-in member every fixture belongs to,
+// and the clock and mocks each test starts from.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { applyEnvironment, context } from '../../app/context'
 import { clear_http_cache } from '../../app/http'
-import { resetNotice } from '../../app/notice'
-
-export type Reply = { status: number; body?: unknown }
-export type Replies = Record<string, Reply | Reply[]>
-
-/** Answers each "METHOD url" from the table (a list answers in turn); anything else never answers. */
-export function stubFetch(replies: Replies) {
-  const used = new Map<string, number>()
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const key = `${init.method} ${url}`
-    const entry = replies[key]
-    if (!entry) return new Promise<never>(() => {})
-    const n = used.get(key) ?? 0
-    used.set(key, n + 1)
-    const reply = Array.isArray(entry) ? entry[Math.min(n, entry.length - 1)] : entry
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
-
-/** "METHOD url" of every request made, in order. */
-export const requests = (fetch: ReturnType<typeof stubFetch>) => fetch.mock.calls.map(([url, init]) => `${init.method} ${url}`)
-
-export const bodyOf = (fetch: ReturnType<typeof stubFetch>, index: number) => fetch.mock.calls[index][1].body as string
+import { go } from '../../app/navigation'
+import { resetNotice, show_info } from '../../app/notice'
 
 export function signIn(): void {
   applyEnvironment(1, true)
@@ -47,4 +24,25 @@ export function signIn(): void {
 
 export function signOut(): void {
   for (const key of Object.keys(context.current_user)) delete context.current_user[key]
+}
+
+/**
+ * Every test of the file starts at `now` with fake timers, the member signed in and the calls
+ * of `show_info` and `go` forgotten (the file mocks both); afterwards the stubbed fetch, the
+ * timers and the member are undone and mounted screens unmounted.
+ */
+export function signedInTests(now: Date): void {
+  enableAutoUnmount(afterEach)
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    signIn()
+    vi.mocked(show_info).mockClear()
+    vi.mocked(go).mockClear()
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+    signOut()
+  })
 }

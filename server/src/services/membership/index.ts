@@ -3,6 +3,7 @@ import { MembershipNumberParams, MembershipNumberReply } from '../../../../wire/
 import { ownMembership, sessionCaller } from '../../auth'
 import { contextOf, type ServiceContext } from '../../context'
 import { entryDaysRoutes } from './entryDays'
+import { cardRoutes } from './cards'
 
 /** Membership service: membership number, entry days and log, membership cards. No bearer header: the session cookie names the caller. */
 export const membershipService: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
@@ -14,4 +15,5 @@ export const membershipService: FastifyPluginAsyncTypebox<ServiceContext> = asyn
     return { mid: membership.mid }
   })
   await app.register(entryDaysRoutes, contextOf(ctx))
+  await app.register(cardRoutes, contextOf(ctx))
 }
