@@ -72,7 +72,8 @@ test('an account created for the member sets its password with a texted code, th
   expect(puts).toEqual([])
 
   // Notice boxes queue their slides; let the refusals' notices go before the one that moves on.
-  await expect(notice).toBeHidden({ timeout: 15_000 })
+  // (The box's height passes through 0 between two queued notices, so "hidden" is not enough.)
+  await expect(notice).toHaveAttribute('data-phase', 'closed', { timeout: 15_000 })
   await confirm.fill('newpass2026')
   await submit.click()
   await expect(notice).toHaveText('设置密码成功')
