@@ -1,6 +1,48 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+
+// Which layer may import which (docs/app-shell.md has the table). Specifiers are relative, so the
+// patterns match on the folder names they pass through.
+const restrict = (files, patterns, extra = {}) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }], ...extra },
+})
+const noScreens = { group: ['**/screens/**', '**/screens'], message: 'Screens are leaves: only the route table loads them.' }
+
+const noFlows = { group: ['**/flows/**'], message: 'The shell core does not depend on the flows built on it.' }
+
+const layers = [
+  restrict(['client/src/components/**'], [noScreens]),
+  restrict(['client/src/app/**'], [noScreens], {
+    'no-restricted-syntax': ['error', {
+      selector: "ImportExpression[source.value=/screens\\//]",
+      message: 'Only the route table loads screens.',
+    }],
+  }),
+  restrict(['client/src/app/core/**'], [noScreens, noFlows]),
+  // the route table is where screens are loaded (the sign-in screen with the entry chunk)
+  restrict(['client/src/app/core/routes.ts'], [noFlows], { 'no-restricted-syntax': 'off' }),
+  restrict(['client/src/api/**'], [{
+    regex: '^(?!\\./|\\.\\./app/core/(http|context)$|(\\.\\./)+wire/).*',
+    message: 'api/ builds requests from wire/ with the HTTP client and the context only.',
+  }]),
+  restrict(['client/src/device/**'], [noScreens]),
+  restrict(['client/src/logic/**'], [noScreens, {
+    group: ['**/components/**', '**/flows/**', '**/api/**'],
+    message: 'Shared logic depends on the shell core and wire/ only.',
+  }]),
+  restrict(['wire/**'], [{ regex: '^(?!typebox(/|$)|\\./).*', message: 'wire/ imports nothing but typebox.' }]),
+  restrict(['server/**'], [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }]),
+  ...['basic', 'common', 'member', 'membership', 'share', 'upload'].map((service) => restrict(
+    [`server/src/services/${service}/**`],
+    [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }, {
+      regex: `^\\.\\./(?!booking/|\\.\\./|${service}/)[a-z]+/`,
+      message: 'A service plugin does not reach into another one; shared domain rules live in their own module (services/booking/).',
+    }],
+  )),
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench-results/**'] },
   ...tseslint.configs.recommended,
@@ -21,4 +63,5 @@ export default tseslint.config(
       'camelcase': 'off',
     },
   },
+  ...layers,
 )

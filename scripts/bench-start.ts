@@ -188,7 +188,7 @@ async function gzipOfServed(baseURL: string, paths: string[]): Promise<Array<{ p
 
 /** The Vite-root-relative source of the sign-in screen (route state `index`), when the route table says it. */
 function signInScreenSource(): string | undefined {
-  const routesFile = join(ROOT, 'client/src/app/routes.ts')
+  const routesFile = join(ROOT, 'client/src/app/core/routes.ts')
   if (!existsSync(routesFile)) return undefined
   const text = readFileSync(routesFile, 'utf8')
   const patterns = [

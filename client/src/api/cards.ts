@@ -1,6 +1,6 @@
 import type { CardsReply, EntryLogsReply } from '../../../wire/cards'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // Membership service: the entry log (asked for with the bearer token) and the membership cards
 // (no bearer header: the session cookie identifies the member).

@@ -8,8 +8,8 @@ import type {
   MyCourseState,
   MyCoursesCountReply,
 } from '../../../wire/index'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // Member gateway and common gateway: the member's own classes and the actions on one class.
 

@@ -1,6 +1,6 @@
 import type { AccountCurrentReply, CodeSentReply, ExistsReply, GymConfigReply, OkReply, TokenReply } from '../../../wire/index'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // Common gateway: accounts and gym settings.
 const base = () => context.root_url_common

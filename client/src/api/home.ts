@@ -1,6 +1,6 @@
 import type { AerobicsWeekReply, EntryDaysReply, NoticeListReply, WeightAnalysisReply } from '../../../wire/home'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // The calls of the home dashboard. Every one carries the bearer token; the membership service
 // identifies the member by the session cookie as well.

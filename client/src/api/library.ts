@@ -1,6 +1,6 @@
 import type { PTProductVMIReply, VMIDetailsReply } from '../../../wire/index'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // Member gateway: the member's purchased and gifted course packages.
 const base = () => context.root_url

@@ -1,6 +1,6 @@
 import type { MemberInfo, MembersCurrentReply, OkReply } from '../../../wire/index'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // Member gateway: the member and their gym memberships.
 const base = () => context.root_url

@@ -8,8 +8,8 @@ import type {
   ValidPersonalCourseReply,
   ValidPTProduct,
 } from '../../../wire/index'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // Member and common gateways: what the private-coach, experience and body-test booking
 // screens read and send. Every call carries the bearer token and raises the loading overlay.

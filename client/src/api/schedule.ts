@@ -1,6 +1,6 @@
 import type { ScheduleDayReply, ScheduleDaysReply } from '../../../wire/index'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // Common gateway: the member's own timetable, by month and by day.
 const member = () => context.root_url_common + '/GymMembers/' + encodeURIComponent(context.current_user.gym_member_id ?? '')

@@ -7,8 +7,8 @@ import type {
   LeaguesReply,
   SignUpBody,
 } from '../../../wire/index'
-import { context } from '../app/context'
-import { http } from '../app/http'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
 
 // Sign-up for classes the gym has timetabled: small-group, small-group experience and
 // aerobics classes, and the group-class month marks of the member API.

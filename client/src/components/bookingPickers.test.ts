@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { applyEnvironment, context } from '../app/context'
+import { applyEnvironment, context } from '../app/core/context'
 import CoachRow from './CoachRow.vue'
 import DayStrip from './DayStrip.vue'
 import MonthPicker from './MonthPicker.vue'

@@ -5,12 +5,12 @@
 import { reactive } from 'vue'
 import type { MemberInfo } from '../../../wire/index'
 import { saveMemberInfo } from '../api/member'
-import { context } from '../app/context'
-import { http } from '../app/http'
-import { show_info } from '../app/notice'
-import { registerDialog } from '../app/overlays'
+import { context } from '../app/core/context'
+import { http } from '../app/core/http'
+import { show_info } from '../app/core/notice'
+import { registerDialog } from '../app/core/overlays'
 import type { ShellBridge } from './bridge'
-import { useRootElement } from '../app/rootElements'
+import { useRootElement } from '../app/core/rootElements'
 
 /** 0: camera, 1: photo album (the positions of the source sheet). */
 export type PictureSource = 0 | 1

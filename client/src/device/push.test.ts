@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { context } from '../app/context'
+import { context } from '../app/core/context'
 import PushBanner from '../components/PushBanner.vue'
 import { browserBridge } from './browser'
 import type { ShellBridge, SystemType } from './bridge'

@@ -2,10 +2,10 @@
 // made from the member id, and a received push is shown in the banner at the bottom of the
 // screen; a push never opens a screen. Plain pages have no plug-in, and nothing happens.
 import { reactive } from 'vue'
-import { context } from '../app/context'
+import { context } from '../app/core/context'
 import type { ShellBridge } from './bridge'
 import { features } from './features'
-import { useRootElement } from '../app/rootElements'
+import { useRootElement } from '../app/core/rootElements'
 
 /** Operations of the push plug-in. */
 export interface PushPlugin {

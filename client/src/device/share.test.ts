@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { behaviours } from '../app/behaviours'
-import { context } from '../app/context'
-import { notice, resetNotice } from '../app/notice'
+import { behaviours } from '../app/core/behaviours'
+import { context } from '../app/core/context'
+import { notice, resetNotice } from '../app/core/notice'
 import ShareSheet from '../components/ShareSheet.vue'
 import { browserBridge } from './browser'
 import {

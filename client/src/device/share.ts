@@ -2,11 +2,11 @@
 // WeChat, QQ and Weibo plug-ins. Plain pages have none of them: there the system share
 // dialog is used where the browser has one.
 import { reactive } from 'vue'
-import { context } from '../app/context'
-import { show_info } from '../app/notice'
+import { context } from '../app/core/context'
+import { show_info } from '../app/core/notice'
 import { share_thumb } from '../config/plugins'
 import type { ShellBridge } from './bridge'
-import { useRootElement } from '../app/rootElements'
+import { useRootElement } from '../app/core/rootElements'
 
 export type WxScene = 'session' | 'timeline'
 export type QqType = 'QFriend' | 'QZone'

@@ -1,9 +1,9 @@
 // Usage statistics through the shell's statistics plug-in: page times of every screen and
 // the events "M1" (failed calls, session failures) and "M2" (input that blocks a booking or
 // a weight record). Plain pages have no plug-in, and then nothing is sent.
-import { context } from '../app/context'
-import { currentScreen, getRouter } from '../app/navigation'
-import { installScreenHooks } from '../app/screenHooks'
+import { context } from '../app/core/context'
+import { currentScreen, getRouter } from '../app/core/navigation'
+import { installScreenHooks } from '../app/core/screenHooks'
 import { statistics_settings, statisticsKey } from '../config/plugins'
 import type { ShellBridge } from './bridge'
 import { features } from './features'

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { context } from '../app/context'
-import { notice, resetNotice } from '../app/notice'
-import { topDialog } from '../app/overlays'
+import { context } from '../app/core/context'
+import { notice, resetNotice } from '../app/core/notice'
+import { topDialog } from '../app/core/overlays'
 import UpdateDialog from '../components/UpdateDialog.vue'
 import { settle, testBridge } from './testBridge'
 import {

@@ -1,11 +1,11 @@
 // Checking for a newer version of the app, and its download and install, through the shell's
 // app-update service. iOS never checks: its updates come from the store.
 import { reactive } from 'vue'
-import { context } from '../app/context'
-import { show_info } from '../app/notice'
-import { registerDialog } from '../app/overlays'
+import { context } from '../app/core/context'
+import { show_info } from '../app/core/notice'
+import { registerDialog } from '../app/core/overlays'
 import type { ShellBridge } from './bridge'
-import { useRootElement } from '../app/rootElements'
+import { useRootElement } from '../app/core/rootElements'
 
 /** What the app-update service answers. */
 export interface UpdateInfo {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { context } from '../app/context'
-import { notice, resetNotice } from '../app/notice'
+import { context } from '../app/core/context'
+import { notice, resetNotice } from '../app/core/notice'
 import { settle, testBridge } from './testBridge'
 import {
   clip_screen, get_screen_light, set_screen_light, show_picture, startBrowserAndScreen, startPictureBrowserAndOrientation,

@@ -1,8 +1,8 @@
 // Small device features of the shell: the full-screen picture browser, screen orientation,
 // the system browser, saving a screenshot to the photo album and the screen brightness.
 // Each is absent in plain pages; there the operations do nothing and say so by returning false.
-import { context } from '../app/context'
-import { show_info } from '../app/notice'
+import { context } from '../app/core/context'
+import { show_info } from '../app/core/notice'
 import { screenshot_settings } from '../config/device'
 import type { ShellBridge } from './bridge'
 import { setSystemBrowser } from './web'

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { defineSimFeature } from '../simulator'
 import { memberInfo } from '../../api/member'
-import { context } from '../../app/context'
+import { context } from '../../app/core/context'
 import {
   get_avatar_image, get_weight_image, type CameraOptions, type CameraPlugin, type FileUploadPlugin, type FileUploadRequest, type ImageCropPlugin,
 } from '../pictures'

@@ -1,4 +1,4 @@
-import { phone_form } from '../../app/format'
+import { phone_form } from '../../app/core/format'
 
 // The checks a password change must pass before anything is sent, in the order the member
 // meets them: the first failure is the one notice shown.

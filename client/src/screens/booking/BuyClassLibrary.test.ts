@@ -2,20 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { PTProductVMIReply, VMIDetailsReply } from '../../../../wire/index'
-import { applyEnvironment, context } from '../../app/context'
-import { clear_http_cache } from '../../app/http'
-import { go } from '../../app/navigation'
-import { resetNotice, show_info } from '../../app/notice'
+import { applyEnvironment, context } from '../../app/core/context'
+import { clear_http_cache } from '../../app/core/http'
+import { go } from '../../app/core/navigation'
+import { resetNotice, show_info } from '../../app/core/notice'
 import BuyClassDetail from './BuyClassDetail.vue'
 import BuyClassLibrary from './BuyClassLibrary.vue'
 import { fakeServices, sentRequests, type Reply } from '../../testing/fakeServices'
 
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go: vi.fn(),
 }))
 vi.mock('vue-router', async (importOriginal) => ({

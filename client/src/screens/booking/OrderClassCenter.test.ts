@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { applyEnvironment, context } from '../../app/context'
-import { clear_http_cache } from '../../app/http'
-import { go } from '../../app/navigation'
-import { emit } from '../../app/signals'
+import { applyEnvironment, context } from '../../app/core/context'
+import { clear_http_cache } from '../../app/core/http'
+import { go } from '../../app/core/navigation'
+import { emit } from '../../app/core/signals'
 import OrderClassCenter from './OrderClassCenter.vue'
 import { fakeServices, requests } from '../../testing/fakeServices'
 
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go: vi.fn(),
 }))
 

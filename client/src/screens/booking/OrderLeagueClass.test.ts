@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { go } from '../../app/navigation'
-import { show_info } from '../../app/notice'
-import { emit } from '../../app/signals'
+import { go } from '../../app/core/navigation'
+import { show_info } from '../../app/core/notice'
+import { emit } from '../../app/core/signals'
 import MonthPicker from '../../components/MonthPicker.vue'
 import OrderELClass from './OrderELClass.vue'
 import OrderLeagueClass from './OrderLeagueClass.vue'
 import { fakeServices, requests, sentRequests, type Routes } from '../../testing/fakeServices'
 import { signedInTests } from './signupTestKit'
 
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go: vi.fn(),
 }))
 

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import type { MyCourseItem } from '../../../../wire/index'
-import { cancelEvaluate } from '../../app/classConfirm'
-import { applyEnvironment, context } from '../../app/context'
-import { clear_http_cache, pullRefresh } from '../../app/http'
-import { go } from '../../app/navigation'
-import { resetNotice, show_info } from '../../app/notice'
-import { emit } from '../../app/signals'
+import { cancelEvaluate } from '../../app/flows/classConfirm'
+import { applyEnvironment, context } from '../../app/core/context'
+import { clear_http_cache, pullRefresh } from '../../app/core/http'
+import { go } from '../../app/core/navigation'
+import { resetNotice, show_info } from '../../app/core/notice'
+import { emit } from '../../app/core/signals'
 import EvaluatePopup from '../../components/EvaluatePopup.vue'
 import OwnClassCenter from './OwnClassCenter.vue'
 import { fakeServices, requests, sentRequests, type FakeFetch, type Routes } from '../../testing/fakeServices'
@@ -18,12 +18,12 @@ vi.mock('vue-router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vue-router')>()),
   useRoute: () => route,
 }))
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go: vi.fn(),
 }))
 

@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { currentScreen, go } from '../../app/navigation'
-import { show_info } from '../../app/notice'
-import { emit } from '../../app/signals'
+import { currentScreen, go } from '../../app/core/navigation'
+import { show_info } from '../../app/core/notice'
+import { emit } from '../../app/core/signals'
 import RegisterELClass from './RegisterELClass.vue'
 import RegisterLeagueClass from './RegisterLeagueClass.vue'
 import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
 import { signedInTests } from './signupTestKit'
 
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go: vi.fn(),
   currentScreen: vi.fn(() => 'registerLeagueClass'),
 }))

@@ -2,19 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { ScheduleEntry } from '../../../../wire/index'
-import { applyEnvironment, context } from '../../app/context'
-import { clear_http_cache } from '../../app/http'
-import { go } from '../../app/navigation'
-import { resetNotice, show_info } from '../../app/notice'
-import { emit } from '../../app/signals'
+import { applyEnvironment, context } from '../../app/core/context'
+import { clear_http_cache } from '../../app/core/http'
+import { go } from '../../app/core/navigation'
+import { resetNotice, show_info } from '../../app/core/notice'
+import { emit } from '../../app/core/signals'
 import Schedule from './Schedule.vue'
 
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go: vi.fn(),
 }))
 

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { applyEnvironment, context } from '../../app/context'
-import { clear_http_cache } from '../../app/http'
-import { go } from '../../app/navigation'
-import { resetNotice, show_info } from '../../app/notice'
-import { emit } from '../../app/signals'
+import { applyEnvironment, context } from '../../app/core/context'
+import { clear_http_cache } from '../../app/core/http'
+import { go } from '../../app/core/navigation'
+import { resetNotice, show_info } from '../../app/core/notice'
+import { emit } from '../../app/core/signals'
 import MonthPicker from '../../components/MonthPicker.vue'
 import StartTimePicker from '../../components/StartTimePicker.vue'
 import OrderBodyTest from './OrderBodyTest.vue'
@@ -14,12 +14,12 @@ import OrderECAll from './OrderECAll.vue'
 import OrderPrivateClass from './OrderPrivateClass.vue'
 import { fakeServices, requests, sentRequests, type Reply, type Routes } from '../../testing/fakeServices'
 
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go: vi.fn(),
   currentScreen: vi.fn(() => 'booking'),
 }))

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ContractInfo } from '../../../../wire/index'
-import { applyEnvironment } from '../../app/context'
+import { applyEnvironment } from '../../app/core/context'
 import { contract_rows, deposit_open, library_empty, payment_kind, payment_way } from './buyClass'
 
 beforeAll(() => applyEnvironment(1, true))

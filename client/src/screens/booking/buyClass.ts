@@ -1,6 +1,6 @@
 // Texts of the course-package screens: payment names and the contract rows of one package.
 import type { ContractInfo, PTProductVMIReply } from '../../../../wire/index'
-import { context } from '../../app/context'
+import { context } from '../../app/core/context'
 
 const GIFTED = 1
 const DEPOSIT = 1

@@ -1,5 +1,5 @@
 // What the small-group and aerobics lists and sign-up screens show of a class.
-import { get_time } from '../../app/format'
+import { get_time } from '../../app/core/format'
 import type { GroupKind } from '../../api/signup'
 
 // The two small-group flavours share their screens; only services, titles and phone link differ.

@@ -1,4 +1,4 @@
-import { readDate } from '../../app/format'
+import { readDate } from '../../app/core/format'
 
 // Whether an aerobics class still takes this member is decided here from its capacity and
 // deadline, once per details reply; the class state plays no part.

@@ -1,5 +1,5 @@
-import type { CurrentUser } from '../../app/context'
-import type { RouteName } from '../../app/routes'
+import type { CurrentUser } from '../../app/core/context'
+import type { RouteName } from '../../app/core/routes'
 import privateIcon from '../../assets/entry-private.svg'
 import experienceIcon from '../../assets/entry-experience.svg'
 import bodyTestIcon from '../../assets/entry-body-test.svg'

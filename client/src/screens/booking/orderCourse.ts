@@ -1,8 +1,8 @@
 // Coaches, courses and the booking of the private-coach and experience booking screens.
 import { reactive, ref } from 'vue'
-import { order_class } from '../../app/booking'
+import { order_class } from '../../app/flows/booking'
 import type { CoachItem, ReservationKind } from '../../api/orders'
-import { useBookingDate } from './bookingDate'
+import { useBookingDate } from '../../logic/bookingDate'
 
 export interface CourseOption {
   text: string

@@ -1,5 +1,5 @@
 import type { MyCourseItem, MyCoursesCountReply, MyCourseState } from '../../api/classes'
-import { get_time } from '../../app/format'
+import { get_time } from '../../app/core/format'
 
 // The tabs, badges, card texts and card buttons of the my-classes screen.
 

@@ -1,5 +1,5 @@
 // The schedule tab's date state and the texts of one class row of a day.
-import { format, get_time, jsonDate } from '../../app/format'
+import { format, get_time, jsonDate } from '../../app/core/format'
 import { readDay, sameDayIn } from '../../components/monthCalendar'
 
 /** The fields of a day's schedule entry that a row shows. */

@@ -1,4 +1,4 @@
-import { format, get_day_list, jsonDate } from '../../app/format'
+import { format, get_day_list, jsonDate } from '../../app/core/format'
 
 // The day a sign-up list shows, kept as the booking screens keep it: `current_date` is the
 // month shown ("2026.5"), `select_day` the day picked ("5.3"), both without leading zeros.

@@ -2,10 +2,10 @@
 // and the clock and mocks each test starts from.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { applyEnvironment, context } from '../../app/context'
-import { clear_http_cache } from '../../app/http'
-import { go } from '../../app/navigation'
-import { resetNotice, show_info } from '../../app/notice'
+import { applyEnvironment, context } from '../../app/core/context'
+import { clear_http_cache } from '../../app/core/http'
+import { go } from '../../app/core/navigation'
+import { resetNotice, show_info } from '../../app/core/notice'
 
 export function signIn(): void {
   applyEnvironment(1, true)

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import type { EntryLog } from '../../api/cards'
-import { applyEnvironment, context } from '../../app/context'
-import { resetNotice, show_info } from '../../app/notice'
+import { applyEnvironment, context } from '../../app/core/context'
+import { resetNotice, show_info } from '../../app/core/notice'
 import EnterGymRecord from './EnterGymRecord.vue'
 
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
 

@@ -4,21 +4,21 @@ import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { AerobicsExecution, AerobicsWeekReply, NoticeItem, WeightTrendPoint } from '../../../../wire/home'
 import type { ScheduleEntry } from '../../../../wire/index'
-import { applyEnvironment, context } from '../../app/context'
-import { clear_http_cache } from '../../app/http'
-import { go } from '../../app/navigation'
-import { resetNotice, show_info } from '../../app/notice'
-import { emit } from '../../app/signals'
+import { applyEnvironment, context } from '../../app/core/context'
+import { clear_http_cache } from '../../app/core/http'
+import { go } from '../../app/core/navigation'
+import { resetNotice, show_info } from '../../app/core/notice'
+import { emit } from '../../app/core/signals'
 import { show_share_modal } from '../../device/share'
 import { turn_left, turn_normal } from '../../device/utilities'
 import Home from './Home.vue'
 
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go: vi.fn(),
 }))
 vi.mock('../../device/share', async (importOriginal) => ({

@@ -3,20 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import type { MemberCard as Card, ProductInstance } from '../../api/cards'
-import { applyEnvironment, context } from '../../app/context'
-import { go_back, useHidden } from '../../app/navigation'
-import { resetNotice, show_info } from '../../app/notice'
-import { topSheet } from '../../app/overlays'
+import { applyEnvironment, context } from '../../app/core/context'
+import { go_back, useHidden } from '../../app/core/navigation'
+import { resetNotice, show_info } from '../../app/core/notice'
+import { topSheet } from '../../app/core/overlays'
 import MemberCard from './MemberCard.vue'
 import MemberCardDetail from './MemberCardDetail.vue'
 
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go_back: vi.fn(),
   useHidden: vi.fn(() => ({})),
 }))
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
 

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { applyEnvironment, context } from '../../app/context'
-import { go_back } from '../../app/navigation'
-import { acceptConfirm, confirmDialog, resetNotice, show_info } from '../../app/notice'
+import { applyEnvironment, context } from '../../app/core/context'
+import { go_back } from '../../app/core/navigation'
+import { acceptConfirm, confirmDialog, resetNotice, show_info } from '../../app/core/notice'
 import { testBridge } from '../../device/testBridge'
 import { startBrowserAndScreen, stopUtilities } from '../../device/utilities'
 import OwnCode from './OwnCode.vue'
 
-vi.mock('../../app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/navigation')>()),
+vi.mock('../../app/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
   go_back: vi.fn((callback?: () => void) => callback?.()),
 }))
-vi.mock('../../app/notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/notice')>()
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
 

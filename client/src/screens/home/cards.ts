@@ -1,6 +1,6 @@
 // What the member card screens draw of a card product: the remaining fraction and its colour,
 // whether the ring runs down, and the text lines of a product tile.
-import { get_day_between, jsonDate } from '../../app/format'
+import { get_day_between, jsonDate } from '../../app/core/format'
 import type { MemberCard, ProductInstance, SharedInstance } from '../../api/cards'
 
 /** The fields the drawings read; a product record opened by its address may lack any of them. */

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { AerobicsExecution, AerobicsSlot } from '../../../../wire/home'
 import {
   aerobics_window, build_grid, class_kind, class_span, class_time, column_head, get_appoint_date, get_recent_class,
-  last_weights, modal_head, modal_rows, show_date, week_num, weight_chart_option,
+  last_weights, modal_head, modal_rows, show_date, week_num,
 } from './dashboard'
+import { weight_chart_option } from '../../logic/weightChart'
 
 const CLASS_MAP = ['私教课', '私教体验课', '小团课', '操课', '体测', '小团体验课']
 // 2026-03-02 is a Monday

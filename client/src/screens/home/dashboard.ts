@@ -1,8 +1,9 @@
 // What the home dashboard works out from its replies: the date line, the week's day columns and
 // the aerobics query window, today's classes worth showing, the weight chart and the timetable grid.
-import type { AerobicsExecution, AerobicsSlot, WeightTrendPoint } from '../../../../wire/home'
+import type { AerobicsExecution, AerobicsSlot } from '../../../../wire/home'
 import type { ScheduleEntry } from '../../../../wire/index'
-import { get_day_of_week, jsonDate, readDate, three_group } from '../../app/format'
+export { last_weights } from '../../logic/weightChart'
+import { get_day_of_week, jsonDate, readDate, three_group } from '../../app/core/format'
 
 /** A day column: "yyyy-MM-dd", or the placeholder of an empty column. */
 export interface DayColumn {
@@ -77,37 +78,6 @@ export function class_kind(entry: Pick<ScheduleEntry, 'ProductType'>, classMap: 
 }
 
 // ---- weight ----
-
-export const CHART_SLOTS = 7
-export const CHART_COLOR = '#09cf61'
-
-export const last_weights = (trends: readonly WeightTrendPoint[] | null | undefined) => (trends ?? []).slice(-CHART_SLOTS)
-
-type WeightPoint = Pick<WeightTrendPoint, 'RecordDate' | 'BodyWeight'>
-
-/**
- * The line chart's settings: seven slots from the left, the empty ones without a value. No legend
- * and no tooltip: their components are not even loaded.
- */
-export function weight_chart_option(records: readonly WeightPoint[], animate: boolean) {
-  const weights = records.map((r) => r.BodyWeight)
-  const empty = Math.max(0, CHART_SLOTS - records.length)
-  return {
-    animation: animate,
-    grid: { top: 20, bottom: 20, left: 0, right: 0 },
-    xAxis: { type: 'category' as const, show: false, data: [...records.map((r) => r.RecordDate), ...Array<string>(empty).fill('')] },
-    yAxis: { type: 'value' as const, show: false, min: Math.min(...weights) - 3, max: Math.max(...weights) + 3 },
-    series: [{
-      type: 'line' as const,
-      smooth: true,
-      symbol: 'circle',
-      symbolSize: 2.5,
-      lineStyle: { width: 1, color: CHART_COLOR },
-      itemStyle: { color: CHART_COLOR },
-      data: [...weights, ...Array<null>(empty).fill(null)],
-    }],
-  }
-}
 
 // ---- aerobics timetable ----
 

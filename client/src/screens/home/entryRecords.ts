@@ -1,6 +1,6 @@
 // Texts of the entry records list. Entry times arrive as ISO 8601 with an offset and are shown
 // in the phone's local time.
-import { readDate } from '../../app/format'
+import { readDate } from '../../app/core/format'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 const WITH_ZONE = /T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i

@@ -1,19 +1,19 @@
 // Booking operations shared by the booking screens: the private-coach and experience booking,
 // the body-test booking, the coaches related to the member, and where a booking screen's back
 // button leads.
-import { context } from './context'
-import { currentScreen, go } from './navigation'
-import { show_info } from './notice'
-import type { RouteName, TabName } from './routes'
-import { send_event } from '../device/features'
+import { context } from '../core/context'
+import { currentScreen, go } from '../core/navigation'
+import { show_info } from '../core/notice'
+import type { RouteName, TabName } from '../core/routes'
+import { send_event } from '../../device/features'
 import {
   relatedCoaches,
   reserveCourse,
   reservePhysicalTesting,
   type CoachItem,
   type ReservationKind,
-} from '../api/orders'
-import { booking_start, wire_date_time, type BookingDate } from '../screens/booking/bookingDate'
+} from '../../api/orders'
+import { booking_start, wire_date_time, type BookingDate } from '../../logic/bookingDate'
 
 export const NO_TIME_TEXT = '请选择预约时间!'
 export const PAST_TIME_TEXT = '预约时间必须晚于当前时间!'

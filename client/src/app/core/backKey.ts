@@ -1,6 +1,6 @@
 import { currentScreenElement, getRouter } from './navigation'
 import { topDialog, topSheet } from './overlays'
-import { shell } from '../device/bridge'
+import { shell } from '../../device/bridge'
 
 export type BackKeyAction = 'cancelDialog' | 'sheetBack' | 'screenBack' | 'exitApp' | 'none'
 

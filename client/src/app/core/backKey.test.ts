@@ -5,8 +5,8 @@ import { back_key_action, handle_back_key, type BackKeyAction } from './backKey'
 import { createAppRouter } from './routes'
 import { SCREEN_VISIT_ATTR, visit } from './navigation'
 import { registerDialog, registerSheet } from './overlays'
-import { installBridge, type ShellBridge } from '../device/bridge'
-import { browserBridge } from '../device/browser'
+import { installBridge, type ShellBridge } from '../../device/bridge'
+import { browserBridge } from '../../device/browser'
 
 describe('back key decision', () => {
   // route, screen back button, sheet with back button open, dialog open → action

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('./navigation', () => ({ go: vi.fn(), currentScreen: vi.fn(() => 'index'), reload_screen: vi.fn() }))
-vi.mock('./backKey', () => ({ handle_back_key: vi.fn() }))
+vi.mock('../core/navigation', () => ({ go: vi.fn(), currentScreen: vi.fn(() => 'index'), reload_screen: vi.fn() }))
+vi.mock('../core/backKey', () => ({ handle_back_key: vi.fn() }))
 // The pending-confirmation check has its own tests; here it must not add calls of its own.
 vi.mock('./classConfirm', () => ({ show_win: vi.fn(), close_class_confir: vi.fn() }))
 
-import { context, STORAGE_KEY } from './context'
-import { clear_http_cache } from './http'
+import { context, STORAGE_KEY } from '../core/context'
+import { clear_http_cache } from '../core/http'
 import { init } from './init'
 import { gymChoice } from './gymChoice'
-import { currentScreen, go, reload_screen } from './navigation'
-import { notice, resetNotice } from './notice'
+import { currentScreen, go, reload_screen } from '../core/navigation'
+import { notice, resetNotice } from '../core/notice'
 import { change_default_gym, change_local_gym, get_basic_info, login_in, pendingConfirmation } from './signIn'
-import { on } from './signals'
+import { on } from '../core/signals'
 
 // A small stand-in for the services: replies by method and path, every call recorded.
 type Reply = { status: number; body?: unknown }

@@ -1,10 +1,10 @@
-import { applyEnvironment, context } from './context'
-import { keepStored, readStoredUser, restoreUser } from './session'
+import { applyEnvironment, context } from '../core/context'
+import { keepStored, readStoredUser, restoreUser } from '../core/session'
 import { get_info, refresh_token, pendingConfirmation } from './signIn'
 import { close_class_confir, show_win } from './classConfirm'
-import { dialogs } from './notice'
-import { handle_back_key } from './backKey'
-import { shell, shellState, type ShellBridge } from '../device/bridge'
+import { dialogs } from '../core/notice'
+import { handle_back_key } from '../core/backKey'
+import { shell, shellState, type ShellBridge } from '../../device/bridge'
 
 /**
  * Start-up of the root state: environment and tables, then the session restored from the
@@ -40,5 +40,5 @@ export function onShellReady(bridge: ShellBridge = shell()): void {
     context.app_version = version
   })
   // The device features come in their own chunk: plain pages, where ready never comes, never load it.
-  void import('../device/start').then(({ startDevice }) => startDevice(bridge))
+  void import('../../device/start').then(({ startDevice }) => startDevice(bridge))
 }

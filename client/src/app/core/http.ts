@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { context } from './context'
 import { show_info } from './notice'
-import { send_event } from '../device/features'
-import { ERROR_CODES } from '../../../wire/errorCodes'
+import { send_event } from '../../device/features'
+import { ERROR_CODES } from '../../../../wire/errorCodes'
 
 // The one way out to the services. It never throws: every call resolves to a result the
 // caller must look at, and a failed reply has already been reported once as a notice.

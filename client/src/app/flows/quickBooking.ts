@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { go } from './navigation'
-import type { RouteName } from './routes'
-import { useRootElement } from './rootElements'
+import { go } from '../core/navigation'
+import type { RouteName } from '../core/routes'
+import { useRootElement } from '../core/rootElements'
 
 export type DayTime = 'morning' | 'noon' | 'afternoon' | 'evening'
 

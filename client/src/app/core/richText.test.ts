@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { context } from './context'
-import { open_web } from '../device/web'
+import { open_web } from '../../device/web'
 import { LINK_ATTR, bindLinkTaps, prepareRichText, renderRichText, show_css } from './richText'
 
-vi.mock('../device/web', () => ({ open_web: vi.fn() }))
+vi.mock('../../device/web', () => ({ open_web: vi.fn() }))
 
 /** Everything in a rendered tree that could run code or navigate on its own. */
 function activeContent(root: ParentNode): string[] {

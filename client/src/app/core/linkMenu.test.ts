@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { FADE_MS, hide_menu, LINK_MENU_ID, show_link_menu, show_menu } from './linkMenu'
 import { createAppRouter } from './routes'
-import LinkMenu from '../components/LinkMenu.vue'
+import LinkMenu from '../../components/LinkMenu.vue'
 
 let router: Router
 let wrapper: VueWrapper

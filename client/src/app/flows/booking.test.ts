@@ -2,23 +2,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { applyEnvironment, context } from './context'
-import { clear_http_cache } from './http'
-import { currentScreen, go } from './navigation'
-import { resetNotice, show_info } from './notice'
-import { createAppRouter } from './routes'
+import { applyEnvironment, context } from '../core/context'
+import { clear_http_cache } from '../core/http'
+import { currentScreen, go } from '../core/navigation'
+import { resetNotice, show_info } from '../core/notice'
+import { createAppRouter } from '../core/routes'
 import { booking_back, booking_back_target, get_relation_coach, mark_order_center, order_body_test, order_class } from './booking'
-import { startStatistics, stopStatistics } from '../device/statistics'
-import type { ShellBridge } from '../device/bridge'
-import type { BookingDate } from '../screens/booking/bookingDate'
-import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../testing/fakeServices'
+import { startStatistics, stopStatistics } from '../../device/statistics'
+import type { ShellBridge } from '../../device/bridge'
+import type { BookingDate } from '../../logic/bookingDate'
+import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../../testing/fakeServices'
 
-vi.mock('./notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./notice')>()
+vi.mock('../core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('./navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./navigation')>()),
+vi.mock('../core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/navigation')>()),
   go: vi.fn(),
   currentScreen: vi.fn(() => 'orderPrivateClass'),
 }))

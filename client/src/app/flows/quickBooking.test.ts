@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { day_time_picture, go_order, quickBooking, show_multi_option_modal, type DayTime } from './quickBooking'
-import { createAppRouter } from './routes'
-import QuickBookingSheet from '../components/QuickBookingSheet.vue'
+import { createAppRouter } from '../core/routes'
+import QuickBookingSheet from '../../components/QuickBookingSheet.vue'
 
 describe('time-of-day picture', () => {
   it.each<[string, DayTime]>([
@@ -101,7 +101,7 @@ describe('tab bar', () => {
   it('highlights the shown tab, moves between tabs and opens the sheet from the middle item', async () => {
     const router = createAppRouter(createMemoryHistory())
     await router.push('/fitness/gym')
-    const { default: TabBar } = await import('../components/TabBar.vue')
+    const { default: TabBar } = await import('../../components/TabBar.vue')
     const wrapper = mount(TabBar, { global: { plugins: [router] }, attachTo: document.body })
     const items = () => wrapper.findAll('.tab-bar__item')
     expect(items().map((i) => i.text())).toEqual(['首页', '健身房', '', '日程', '我的'])

@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteComponent, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
 import { setRouter } from './navigation'
 import { installScreenHooks } from './screenHooks'
-import SignIn from '../screens/account/Index.vue'
+import SignIn from '../../screens/account/Index.vue'
 
 /** Parameters that travel with a move made by the app but never appear in the address. */
 export type HiddenName = 'data' | 'come_from' | 'id' | 'address'
@@ -30,35 +30,35 @@ declare module 'vue-router' {
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
 // Every screen not built yet shares one placeholder chunk.
-const comingSoon: Lazy = () => import('../screens/ComingSoon.vue')
+const comingSoon: Lazy = () => import('../../screens/ComingSoon.vue')
 
 // The sign-in screen is the first screen of every start, so it comes with the entry chunk
 // instead of costing one more round trip; every other layout loads when first opened.
 const screens: Partial<Record<string, Lazy | RouteComponent>> = {
   index: SignIn,
-  updatePassword: () => import('../screens/account/UpdatePassword.vue'),
-  findPassword: () => import('../screens/account/FindPassword.vue'),
-  enterGymRecord: () => import('../screens/home/EnterGymRecord.vue'),
-  ownCode: () => import('../screens/home/OwnCode.vue'),
-  memberCard: () => import('../screens/home/MemberCard.vue'),
-  memberCardDetail: () => import('../screens/home/MemberCardDetail.vue'),
-  home: () => import('../screens/home/Home.vue'),
-  orderPrivateClass: () => import('../screens/booking/OrderPrivateClass.vue'),
-  orderECAll: () => import('../screens/booking/OrderECAll.vue'),
-  orderBodyTest: () => import('../screens/booking/OrderBodyTest.vue'),
-  classInfo: () => import('../screens/booking/ClassInfo.vue'),
-  ownClassCenter: () => import('../screens/booking/OwnClassCenter.vue'),
-  orderClassCenter: () => import('../screens/booking/OrderClassCenter.vue'),
-  schedule: () => import('../screens/booking/Schedule.vue'),
-  buyClassLibrary: () => import('../screens/booking/BuyClassLibrary.vue'),
-  buyClassDetail: () => import('../screens/booking/BuyClassDetail.vue'),
-  leagueClass: () => import('../screens/booking/LeagueClass.vue'),
-  orderLeagueClass: () => import('../screens/booking/OrderLeagueClass.vue'),
-  orderELClass: () => import('../screens/booking/OrderELClass.vue'),
-  registerLeagueClass: () => import('../screens/booking/RegisterLeagueClass.vue'),
-  registerELClass: () => import('../screens/booking/RegisterELClass.vue'),
-  orderAerobicsClass: () => import('../screens/booking/OrderAerobicsClass.vue'),
-  registerAerobicsClass: () => import('../screens/booking/RegisterAerobicsClass.vue'),
+  updatePassword: () => import('../../screens/account/UpdatePassword.vue'),
+  findPassword: () => import('../../screens/account/FindPassword.vue'),
+  enterGymRecord: () => import('../../screens/home/EnterGymRecord.vue'),
+  ownCode: () => import('../../screens/home/OwnCode.vue'),
+  memberCard: () => import('../../screens/home/MemberCard.vue'),
+  memberCardDetail: () => import('../../screens/home/MemberCardDetail.vue'),
+  home: () => import('../../screens/home/Home.vue'),
+  orderPrivateClass: () => import('../../screens/booking/OrderPrivateClass.vue'),
+  orderECAll: () => import('../../screens/booking/OrderECAll.vue'),
+  orderBodyTest: () => import('../../screens/booking/OrderBodyTest.vue'),
+  classInfo: () => import('../../screens/booking/ClassInfo.vue'),
+  ownClassCenter: () => import('../../screens/booking/OwnClassCenter.vue'),
+  orderClassCenter: () => import('../../screens/booking/OrderClassCenter.vue'),
+  schedule: () => import('../../screens/booking/Schedule.vue'),
+  buyClassLibrary: () => import('../../screens/booking/BuyClassLibrary.vue'),
+  buyClassDetail: () => import('../../screens/booking/BuyClassDetail.vue'),
+  leagueClass: () => import('../../screens/booking/LeagueClass.vue'),
+  orderLeagueClass: () => import('../../screens/booking/OrderLeagueClass.vue'),
+  orderELClass: () => import('../../screens/booking/OrderELClass.vue'),
+  registerLeagueClass: () => import('../../screens/booking/RegisterLeagueClass.vue'),
+  registerELClass: () => import('../../screens/booking/RegisterELClass.vue'),
+  orderAerobicsClass: () => import('../../screens/booking/OrderAerobicsClass.vue'),
+  registerAerobicsClass: () => import('../../screens/booking/RegisterAerobicsClass.vue'),
 }
 
 interface StateDef {

@@ -2,7 +2,7 @@
 // picked ("M.D"), the start time picked ("HH:mm") and the end time shown. Every text is local
 // time and carries no leading zeros except the times.
 import { reactive, ref, type Ref } from 'vue'
-import { current_max_day, get_day_list } from '../../app/format'
+import { current_max_day, get_day_list } from '../app/core/format'
 
 export interface BookingDate {
   /** year "." month of the month shown */

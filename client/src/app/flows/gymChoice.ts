@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { MembershipEntry } from '../../../wire/index'
+import type { MembershipEntry } from '../../../../wire/index'
 
 /** State of the gym-choice sheet, mounted once at the root. */
 export const gymChoice = reactive({

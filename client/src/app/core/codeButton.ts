@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { phoneExists, requestCode } from '../api/common'
+import { phoneExists, requestCode } from '../../api/common'
 import { show_info } from './notice'
 
 // The verification-code request and the countdown of the button that asks for it.

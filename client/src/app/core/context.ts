@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { environments, push_settings, share_url, type AddressSet } from '../config/environments'
+import { environments, push_settings, share_url, type AddressSet } from '../../config/environments'
 
 /** Lesson lengths of the acting gym, in minutes. */
 export interface GymConfig {

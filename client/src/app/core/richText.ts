@@ -5,7 +5,7 @@
 // delegated click handler on the container reads, so the markup itself never runs anything.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 import { context } from './context'
-import { open_web } from '../device/web'
+import { open_web } from '../../device/web'
 
 /** Attribute holding the address a rewritten link opens. */
 export const LINK_ATTR = 'data-open-web'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { context, applyEnvironment } from './context'
 import { clear_http_cache, formData, http, pullRefresh, TIMEOUT_MS } from './http'
 import { notice, resetNotice } from './notice'
-import { features } from '../device/features'
+import { features } from '../../device/features'
 
 type Reply = { status: number; body?: unknown }
 

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { commentExecution, confirmExecution, myCourses, myCoursesCount, type MyCourseItem } from '../api/classes'
-import { context } from './context'
-import { get_time } from './format'
-import { currentScreen, go } from './navigation'
-import { registerDialog } from './overlays'
-import { show_confir, show_info } from './notice'
-import { emit } from './signals'
-import { useRootElement } from './rootElements'
+import { commentExecution, confirmExecution, myCourses, myCoursesCount, type MyCourseItem } from '../../api/classes'
+import { context } from '../core/context'
+import { get_time } from '../core/format'
+import { currentScreen, go } from '../core/navigation'
+import { registerDialog } from '../core/overlays'
+import { show_confir, show_info } from '../core/notice'
+import { emit } from '../core/signals'
+import { useRootElement } from '../core/rootElements'
 
 // The pending-confirmation check, the confirm-and-rate pop-up and the one-line text pop-up.
 // Both pop-ups are mounted once at the root and only read the state kept here.

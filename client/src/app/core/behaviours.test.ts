@@ -4,10 +4,10 @@ import { defineComponent, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { behaviours } from './behaviours'
 import { show_link_menu } from './linkMenu'
-import { open_web } from '../device/web'
+import { open_web } from '../../device/web'
 
 vi.mock('./linkMenu', () => ({ show_link_menu: vi.fn() }))
-vi.mock('../device/web', () => ({ open_web: vi.fn() }))
+vi.mock('../../device/web', () => ({ open_web: vi.fn() }))
 // The sanitiser is exercised in jsdom; here only the directive's wiring matters.
 vi.mock('./richText', () => ({
   renderRichText: (el: HTMLElement, markup: string | null | undefined) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MyCourseItem } from '../../../wire/index'
+import type { MyCourseItem } from '../../../../wire/index'
 import {
   acceptEvaluate,
   cancelEvaluate,
@@ -16,20 +16,20 @@ import {
   submitClassConfirm,
   type RatingChoice,
 } from './classConfirm'
-import { applyEnvironment, context } from './context'
-import { clear_http_cache } from './http'
-import { currentScreen, go } from './navigation'
-import { cancelConfirm, acceptConfirm, confirmDialog, resetNotice, show_info } from './notice'
-import { topDialog } from './overlays'
-import { on } from './signals'
-import { fakeServices, sentRequests, type FakeFetch } from '../testing/fakeServices'
+import { applyEnvironment, context } from '../core/context'
+import { clear_http_cache } from '../core/http'
+import { currentScreen, go } from '../core/navigation'
+import { cancelConfirm, acceptConfirm, confirmDialog, resetNotice, show_info } from '../core/notice'
+import { topDialog } from '../core/overlays'
+import { on } from '../core/signals'
+import { fakeServices, sentRequests, type FakeFetch } from '../../testing/fakeServices'
 
-vi.mock('./notice', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./notice')>()
+vi.mock('../core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('./navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./navigation')>()),
+vi.mock('../core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/navigation')>()),
   go: vi.fn(),
   currentScreen: vi.fn(() => 'home'),
 }))
