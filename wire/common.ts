@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { IdText, PhoneText } from './primitives'
+import { defineCall } from './call'
+import { IdText, OkReply, PhoneText } from './primitives'
 
 // Common gateway (root_url_common): accounts and gym settings. Field names are snake_case here.
 
@@ -69,3 +70,35 @@ export const GymConfigReply = Type.Object({
   stamina_lesson_long: Type.Integer(),
 })
 export type GymConfigReply = Static<typeof GymConfigReply>
+
+// ---- the calls ----
+
+export const commonCalls = {
+  login: defineCall({
+    service: 'common', method: 'POST', path: '/accounts/login', body: LoginForm, form: true, reply: TokenReply,
+    auth: 'none', failureCode: '0001',
+  }),
+  /** The header may carry an expired access token; only the refresh token counts. */
+  refreshToken: defineCall({
+    service: 'common', method: 'POST', path: '/accounts/refreshToken', body: RefreshTokenBody, reply: TokenReply,
+    auth: 'none', sendsBearer: true,
+  }),
+  accountCurrent: defineCall({ service: 'common', method: 'GET', path: '/accounts/current', reply: AccountCurrentReply, auth: 'bearer' }),
+  phoneExists: defineCall({
+    service: 'common', method: 'POST', path: '/accounts/:phone/exists', params: PhoneParams, reply: ExistsReply, auth: 'none',
+  }),
+  requestCode: defineCall({
+    service: 'common', method: 'GET', path: '/accounts/:phone/code', params: PhoneParams, reply: CodeSentReply, auth: 'none',
+  }),
+  changePassword: defineCall({
+    service: 'common', method: 'PUT', path: '/accounts/:phone/password', params: PhoneParams, body: PasswordChangeBody,
+    reply: OkReply, auth: 'none', failureCode: '0002',
+  }),
+  /** Development look-up, answered outside production only. */
+  devSms: defineCall({ service: 'common', method: 'GET', path: '/dev/sms/:phone', params: PhoneParams, reply: DevSmsReply, auth: 'none' }),
+  /** Lesson lengths are gym settings, not member data: any signed-in account may read them. */
+  gymConfig: defineCall({
+    service: 'common', method: 'GET', path: '/gyms/:gym_id', params: GymParams, reply: GymConfigReply, auth: 'bearer',
+    failureCode: '0004',
+  }),
+}

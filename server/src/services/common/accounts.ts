@@ -1,11 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AccountCurrentReply, CodeSentReply, ExistsReply, LoginForm, OkReply, PasswordChangeBody, PhoneParams,
-  RefreshTokenBody, TokenReply,
-} from '../../../../wire/index'
-import {
-  bearerCaller, hashPassword, issueTokens, rotateRefreshToken, setSessionCookie, verifyPassword,
-} from '../../auth'
+import type { FastifyPluginAsync } from 'fastify'
+import { commonCalls as calls } from '../../../../wire/common'
+import { hashPassword, issueTokens, rotateRefreshToken, setSessionCookie, verifyPassword } from '../../auth'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest, tooMany } from '../../errors'
 import { CODE_TTL_MS, checkCode, issueCode, refuse } from './codes'
@@ -13,21 +10,19 @@ import { LoginGuard } from './loginGuard'
 
 const LOGIN_REFUSED = '手机号或密码错误'
 
-export const accountRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
+export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const guard = new LoginGuard(ctx.clock, ctx.settings.loginMaxFailures)
 
-  app.post('/accounts/login', {
-    schema: { body: LoginForm, response: { 200: TokenReply } },
-    config: {
-      failureCode: '0001',
-      rateLimit: {
-        max: ctx.settings.loginRateMax,
-        timeWindow: 60_000,
-        hook: 'preHandler',
-        keyGenerator: (req) => `${(req.body as { phone?: string } | undefined)?.phone ?? ''}|${req.ip}`,
-      },
+  const loginLimit = {
+    rateLimit: {
+      max: ctx.settings.loginRateMax,
+      timeWindow: 60_000,
+      hook: 'preHandler',
+      keyGenerator: (req: { body?: unknown; ip: string }) => `${(req.body as { phone?: string } | undefined)?.phone ?? ''}|${req.ip}`,
     },
-  }, async (request, reply) => {
+  }
+
+  serve(app, calls.login, async (request, reply) => {
     const { phone, password } = request.body
     const key = `${phone}|${request.ip}`
     if (guard.blocked(key)) throw tooMany('登录失败次数过多，请稍后再试')
@@ -43,40 +38,30 @@ export const accountRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (a
     const issued = await issueTokens(ctx.db, ctx, account.id)
     setSessionCookie(reply, ctx, issued.session)
     return { access_token: issued.access_token, refresh_token: issued.refresh_token }
-  })
+  }, { config: loginLimit })
 
-  // The header may carry an expired access token; only the refresh token counts.
-  app.post('/accounts/refreshToken', {
-    schema: { body: RefreshTokenBody, response: { 200: TokenReply } },
-  }, async (request, reply) => {
+  serve(app, calls.refreshToken, async (request, reply) => {
     const issued = await rotateRefreshToken(ctx, request.body.refresh_token)
     setSessionCookie(reply, ctx, issued.session)
     return { access_token: issued.access_token, refresh_token: issued.refresh_token }
   })
 
-  app.get('/accounts/current', { schema: { response: { 200: AccountCurrentReply } } }, async (request) => {
-    const caller = await bearerCaller(ctx, request)
+  serve(app, calls.accountCurrent, async (request) => {
+    const caller = callerOf(request)
     return { created_type: caller.createdType, phone: caller.phone }
   })
 
-  app.post('/accounts/:phone/exists', {
-    schema: { params: PhoneParams, response: { 200: ExistsReply } },
-  }, async (request) => {
+  serve(app, calls.phoneExists, async (request) => {
     const row = await ctx.db.selectFrom('accounts').select('id').where('phone', '=', request.params.phone).executeTakeFirst()
     return { exists: row !== undefined }
   })
 
-  app.get('/accounts/:phone/code', {
-    schema: { params: PhoneParams, response: { 200: CodeSentReply } },
-  }, async (request) => {
+  serve(app, calls.requestCode, async (request) => {
     await issueCode(ctx, request.params.phone)
     return { sent: true, expires_in: CODE_TTL_MS / 1000 }
   })
 
-  app.put('/accounts/:phone/password', {
-    schema: { params: PhoneParams, body: PasswordChangeBody, response: { 200: OkReply } },
-    config: { failureCode: '0002' },
-  }, async (request) => {
+  serve(app, calls.changePassword, async (request) => {
     const { phone } = request.params
     const { code, password } = request.body
     if (password.trim().length < 8) throw badRequest('密码至少8位')

@@ -1,0 +1,36 @@
+import { callPath, queryString, type AnyCall, type CallInput, type CallReply, type Service } from '../../../wire/call'
+import { context } from '../app/core/context'
+import { request, type HttpResult } from '../app/core/http'
+
+// Every request of the app is built here from its call description: the address setting of the
+// service, the path with its parameters, the query, the body's encoding and the bearer header.
+
+const base: Record<Service, () => string> = {
+  member: () => context.root_url,
+  common: () => context.root_url_common,
+  basic: () => context.body_test_url,
+  membership: () => context.member_ship_url,
+  upload: () => context.img_upload_url,
+}
+
+export interface CallOptions {
+  /** a background request that must not raise the page-loading overlay */
+  skipOverlay?: boolean
+}
+
+/** The full address of a call, as the HTTP client sends it. */
+export function callUrl<D extends AnyCall>(description: D, input: CallInput<D>): string {
+  const { params, query } = input as { params?: Record<string, unknown>; query?: Record<string, unknown> }
+  return base[description.service]() + callPath(description, params) + queryString(query)
+}
+
+export function call<D extends AnyCall>(description: D, input: CallInput<D>, options: CallOptions = {}): Promise<HttpResult<CallReply<D>>> {
+  const { body } = input as { body?: unknown }
+  return request<CallReply<D>>(callUrl(description, input), {
+    method: description.method,
+    body,
+    form: description.form,
+    auth: description.sendsBearer ?? description.auth === 'bearer',
+    skipOverlay: options.skipOverlay,
+  })
+}

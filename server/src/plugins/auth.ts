@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Auth } from '../../../wire/call'
+import { bearerCaller, sessionCaller, type Caller } from '../auth'
+import type { ServiceContext } from '../context'
+
+// Authentication is decided per route by its call description, before the body is read; a
+// handler finds its caller on the request and never authenticates by hand. A route under the
+// services' prefixes that declares no authentication is refused at start-up, so none can be
+// forgotten.
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** how this route identifies its caller */
+    auth?: Auth
+  }
+  interface FastifyRequest {
+    /** the authenticated caller; null on routes without authentication */
+    caller: Caller | null
+  }
+}
+
+/** The address prefixes whose routes must declare their authentication. */
+export const GUARDED_PREFIXES = ['/svc/', '/share/']
+
+async function authPlugin(app: FastifyInstance, options: { ctx: ServiceContext }): Promise<void> {
+  const { ctx } = options
+  app.decorateRequest('caller', null)
+
+  app.addHook('onRoute', (route) => {
+    const auth = (route.config as { auth?: Auth } | undefined)?.auth
+    if (auth === undefined && GUARDED_PREFIXES.some((prefix) => route.url.startsWith(prefix))) {
+      throw new Error(`${String(route.method)} ${route.url} declares no authentication`)
+    }
+  })
+
+  app.addHook('onRequest', async (request) => {
+    const auth = request.routeOptions.config?.auth
+    if (auth === 'bearer') request.caller = await bearerCaller(ctx, request)
+    else if (auth === 'session') request.caller = await sessionCaller(ctx, request)
+  })
+}
+
+export default fp(authPlugin, { name: 'orvane-auth', fastify: '5.x' })
+
+/** The caller of a route that requires one: the hook has refused the request otherwise. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Error(`${request.routeOptions.url} has no authenticated caller`)
+  return request.caller
+}

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context'
+import { installErrorHandling } from '../errors'
+import auth from './auth'
+
+// The app's own foundation under every service: the error replies the app reads, form bodies,
+// and the authentication each route declares.
+
+export async function registerOwnPlugins(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  installErrorHandling(app)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      const fields: Record<string, string> = {}
+      for (const [key, value] of new URLSearchParams(body as string)) if (!(key in fields)) fields[key] = value
+      done(null, fields)
+    })
+  await app.register(auth, { ctx })
+}
