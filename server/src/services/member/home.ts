@@ -1,8 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AerobicsWeekQuery, AerobicsWeekReply, NoticeListQuery, NoticeListReply, type AerobicsExecution,
-} from '../../../../wire/home'
-import { bearerCaller } from '../../auth'
+import type { FastifyPluginAsync } from 'fastify'
+import { homeCalls as calls, type AerobicsExecution } from '../../../../wire/home'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest } from '../../errors'
 import { formatDateTime, parseLocal } from '../../time'
@@ -12,13 +11,10 @@ import { classState, membershipAtGym, nowText } from '../booking/classes'
 const MAX_WINDOW_DAYS = 42
 
 /** The gym's aerobics timetable of a window, split into planned slots and temporary classes; and its notices. */
-export const homeRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
-  app.get('/CourseProduct/AerobicsCourseExecuteList/', {
-    schema: { querystring: AerobicsWeekQuery, response: { 200: AerobicsWeekReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
+export const homeRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  serve(app, calls.aerobicsWeek, async (request) => {
     const { gymId, startTime, endTime } = request.query
-    await membershipAtGym(ctx, await bearerCaller(ctx, request), gymId)
+    await membershipAtGym(ctx, callerOf(request), gymId)
     const from = parseLocal(startTime)
     const to = parseLocal(endTime)
     if (!from || !to || to < from) throw badRequest('查询时间不正确')
@@ -54,12 +50,9 @@ export const homeRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
     }
   })
 
-  app.get('/Other/Announcement/List', {
-    schema: { querystring: NoticeListQuery, response: { 200: NoticeListReply } },
-    config: { failureCode: '0004' },
-  }, async (request) => {
+  serve(app, calls.gymNotices, async (request) => {
     const { gymId } = request.query
-    await membershipAtGym(ctx, await bearerCaller(ctx, request), gymId)
+    await membershipAtGym(ctx, callerOf(request), gymId)
     const gym = await ctx.db.selectFrom('gyms').select('logo_url').where('id', '=', gymId).executeTakeFirst()
     // Newest first, and only notices already in force: one announced for next week is not news yet.
     const rows = await ctx.db.selectFrom('notices').selectAll().where('gym_id', '=', gymId)
