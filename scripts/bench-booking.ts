@@ -9,7 +9,7 @@
 // issued the way sign-in issues them, so no sign-in (and no password hashing) is part of the load.
 import { randomUUID } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
-import { issueTokens } from '../server/src/auth'
+import { HashGate, issueTokens } from '../server/src/auth'
 import { systemClock } from '../server/src/clock'
 import type { ServiceContext } from '../server/src/context'
 import { openDatabase } from '../server/src/db/index'
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     // extra members of the same gym, and classes for them to sign up for
     const db = openDatabase({ databasePath: server.databasePath })
     // tokens are issued here the way sign-in issues them; nothing is sent
-    const ctx: ServiceContext = { db, clock: systemClock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null }
+    const ctx: ServiceContext = { db, clock: systemClock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
     const members: { gymMemberId: string; token: string }[] = []
     for (let i = 0; i < MEMBERS; i++) {
       const accountId = randomUUID()

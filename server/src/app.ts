@@ -1,11 +1,12 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
 import { systemClock, type Clock } from './clock'
 import type { ServiceContext } from './context'
 import { registerBuiltApp, registerOutsidePlugins } from './plugins/outside'
 import { registerOwnPlugins } from './plugins/own'
-import { loadSettings, type Settings } from './settings'
+import { isLoopback, loadSettings, type Settings } from './settings'
+import { HashGate } from './auth'
 import { DevOutbox, logSmsSender, type SmsSender } from './sms'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
@@ -29,6 +30,8 @@ export interface AppOptions {
   requestLogging?: boolean
   /** overrides of the settings; the rest are the defaults, not the environment */
   settings?: Partial<Settings>
+  /** told of every route as it is registered (the route matrices read the route list from it) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -37,15 +40,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options.settings,
     ...(options.production !== undefined ? { production: options.production } : {}),
   }
+  // a host given without saying whether the tools are open decides it, as in the environment
+  if (options.settings?.host !== undefined && options.settings.devTools === undefined) settings.devTools = isLoopback(settings.host)
+  if (settings.production) settings.devTools = false
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.requestLogging }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // a client that sends slowly or not at all must not hold a connection for long
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(1000, settings.requestTimeoutMs / 4)) },
   })
+  app.server.maxConnections = settings.maxConnections
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
-  await registerOutsidePlugins(app)
+  await registerOutsidePlugins(app, settings)
+  if (!settings.production && !settings.devTools) {
+    app.log.warn(`development look-ups and the demo password are closed: the server listens on ${settings.host}, not a loopback address (DEV_TOOLS=1 opens them)`)
+  }
   if (!settings.publicUrl) {
     // the address it listens on, once known (a free port is chosen only then)
     settings.publicUrl = `http://${settings.host}:${settings.port}`
@@ -59,7 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? systemClock,
     settings,
     sms: options.sms ?? logSmsSender(app.log, settings.production),
-    outbox: settings.production ? null : new DevOutbox(),
+    outbox: settings.devTools ? new DevOutbox() : null,
+    hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
   }
   await registerOwnPlugins(app, ctx)
 

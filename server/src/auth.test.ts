@@ -75,6 +75,7 @@ describe('token refresh', () => {
     expect(second.cookie).not.toBe(first.cookie)
     expect((await current(second.bearer)).statusCode).toBe(200)
 
+    s.clock.advance(31_000)
     const reused = await refresh(first.refresh_token)
     expect(reused.statusCode).toBe(401)
     expect(reused.json()).toMatchObject({ status: 401 })
@@ -84,6 +85,7 @@ describe('token refresh', () => {
   it('treats reuse of a rotated token as a leak and ends the whole sign-in', async () => {
     const first = await s.signIn('13800000001')
     const second = sessionOf(await refresh(first.refresh_token))
+    s.clock.advance(31_000)
     await refresh(first.refresh_token)
     expect((await refresh(second.refresh_token)).statusCode).toBe(401)
     expect((await current(second.bearer)).statusCode).toBe(401)

@@ -4,7 +4,7 @@ import '@fastify/cookie'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema'
 import type { ServiceContext } from './context'
-import { forbidden, unauthorized } from './errors'
+import { AppError, forbidden, unauthorized } from './errors'
 
 // ---- passwords ------------------------------------------------------------------------------
 
@@ -38,6 +38,35 @@ export async function verifyPassword(password: string, stored: string | null | u
     N: Number(n), r: Number(r), p: Number(p),
   })
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+/**
+ * Lets a few password hashes run at once and a few more wait; past that a request is refused at
+ * once. Each hash takes a worker thread for tens of milliseconds, so without a cap a flood of junk
+ * sign-ins makes every real one wait behind it.
+ */
+export class HashGate {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(private readonly concurrency: number, private readonly queue: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new AppError(503, '服务器繁忙，请稍后再试')
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await work()
+    } finally {
+      // the slot passes straight to the next in line, so the count never dips while some wait
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
 }
 
 // ---- tokens ---------------------------------------------------------------------------------
@@ -74,35 +103,70 @@ export async function issueTokens(db: Tx, ctx: ServiceContext, accountId: string
 
 const REFRESH_REFUSED = '登录已失效，请重新登录'
 
+type Rotated = IssuedTokens & { accountId: string }
+
+/**
+ * The pair each rotation answered, by the hash of the token it replaced, kept for the grace window:
+ * the app refreshes at every start, so two refreshes with one token (two tabs, a retry) are normal
+ * and the second must get what the first got, not a revocation.
+ */
+const recentRotations = new Map<string, { rotated: Rotated; until: number }>()
+
+function rememberRotation(presentedHash: string, rotated: Rotated, until: number, now: number): void {
+  for (const [key, entry] of recentRotations) {
+    if (entry.until > now) break
+    recentRotations.delete(key)
+  }
+  recentRotations.set(presentedHash, { rotated, until })
+}
+
 /**
  * Rotates a refresh token: the presented one stops working and a new family member is issued.
- * Presenting a token that was already rotated means it leaked: the whole family is revoked.
+ * Presented again within the grace window, it answers the same new pair while that pair is still
+ * good; presented after it, it means the token leaked, and the whole family is revoked.
  */
-export async function rotateRefreshToken(ctx: ServiceContext, presented: string): Promise<IssuedTokens & { accountId: string }> {
+export async function rotateRefreshToken(ctx: ServiceContext, presented: string): Promise<Rotated> {
   const now = ctx.clock.now().getTime()
+  const presentedHash = sha256(presented)
+  const grace = ctx.settings.refreshGraceMs
   const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const twin = async (row: { revoked_at: number | null; replaced_by: string | null }) => {
+      const earlier = recentRotations.get(presentedHash)
+      if (!earlier || earlier.until <= now || row.replaced_by === null || row.revoked_at === null || now - row.revoked_at > grace) return null
+      const successor = await trx.selectFrom('auth_tokens').select('revoked_at').where('token_hash', '=', row.replaced_by).executeTakeFirst()
+      return successor && successor.revoked_at === null ? earlier.rotated : null
+    }
     const row = await trx.selectFrom('auth_tokens').selectAll()
-      .where('token_hash', '=', sha256(presented)).where('kind', '=', 'refresh').executeTakeFirst()
+      .where('token_hash', '=', presentedHash).where('kind', '=', 'refresh').executeTakeFirst()
     if (!row) return { refused: true as const }
     if (row.revoked_at !== null) {
+      const same = await twin(row)
+      if (same) return { refused: false as const, rotated: same }
       await trx.updateTable('auth_tokens').set({ revoked_at: now })
         .where('family_id', '=', row.family_id).where('revoked_at', 'is', null).execute()
       return { refused: true as const }
     }
     if (row.expires_at <= now) return { refused: true as const }
-    // conditional: of two simultaneous refreshes with the same token only one wins
+    // conditional: of two simultaneous refreshes with the same token only one rotates
     const claimed = await trx.updateTable('auth_tokens').set({ revoked_at: now })
       .where('id', '=', row.id).where('revoked_at', 'is', null).executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1) return { refused: true as const }
+    if (Number(claimed.numUpdatedRows) !== 1) {
+      const again = await trx.selectFrom('auth_tokens').select(['revoked_at', 'replaced_by']).where('id', '=', row.id).executeTakeFirstOrThrow()
+      const same = await twin(again)
+      return same ? { refused: false as const, rotated: same } : { refused: true as const }
+    }
     await trx.updateTable('auth_tokens').set({ revoked_at: now })
       .where('family_id', '=', row.family_id).where('kind', 'in', ['access', 'session'])
       .where('revoked_at', 'is', null).execute()
     const issued = await issueTokens(trx, ctx, row.account_id, row.family_id)
     await trx.updateTable('auth_tokens').set({ replaced_by: sha256(issued.refresh_token) }).where('id', '=', row.id).execute()
-    return { refused: false as const, issued, accountId: row.account_id }
+    const rotated = { ...issued, accountId: row.account_id }
+    // before the commit, so a twin waiting on this row finds it once the row is free
+    rememberRotation(presentedHash, rotated, now + grace, now)
+    return { refused: false as const, rotated }
   })
   if (outcome.refused) throw unauthorized(REFRESH_REFUSED)
-  return { ...outcome.issued, accountId: outcome.accountId }
+  return outcome.rotated
 }
 
 export function setSessionCookie(reply: FastifyReply, ctx: ServiceContext, session: string): void {

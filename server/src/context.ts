@@ -2,6 +2,7 @@ import type { Db } from './db/index'
 import type { Clock } from './clock'
 import type { Settings } from './settings'
 import type { SmsSender, DevOutbox } from './sms'
+import type { HashGate } from './auth'
 
 /** What every service plugin is given. */
 export interface ServiceContext {
@@ -11,10 +12,12 @@ export interface ServiceContext {
   sms: SmsSender
   /** last code per phone, for the development look-up; null in production */
   outbox: DevOutbox | null
+  /** every password hash of the services passes through it */
+  hashing: HashGate
 }
 
 /** The context without the options Fastify adds (such as the prefix), to hand on to nested plugins. */
 export function contextOf(options: ServiceContext): ServiceContext {
-  const { db, clock, settings, sms, outbox } = options
-  return { db, clock, settings, sms, outbox }
+  const { db, clock, settings, sms, outbox, hashing } = options
+  return { db, clock, settings, sms, outbox, hashing }
 }

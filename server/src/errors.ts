@@ -41,12 +41,19 @@ interface ValidationIssue {
   params?: Record<string, unknown>
 }
 
+/** The Chinese name of a field, by its path; empty when it has none. */
+export function fieldName(path: string[]): string {
+  // the innermost field with a Chinese name; a member reads the text, so others are not named
+  const named = [...path].reverse().find((p) => Object.hasOwn(FIELD_NAMES, p))
+  return named ? FIELD_NAMES[named] : ''
+}
+
 function fieldOf(issue: ValidationIssue): string {
   const path = (issue.instancePath ?? '').split('/').filter(Boolean)
   const missing = issue.params?.requiredProperties ?? issue.params?.missingProperty
-  const name = Array.isArray(missing) ? String(missing[0]) : typeof missing === 'string' ? missing : path[0]
+  const name = Array.isArray(missing) ? String(missing[0]) : typeof missing === 'string' ? missing : path[path.length - 1]
   if (!name) return ''
-  return FIELD_NAMES[name] ?? name
+  return fieldName([...path, name])
 }
 
 /** Turns a schema failure into a Chinese text the member can act on. */
@@ -115,8 +122,9 @@ export function installErrorHandling(app: FastifyInstance): void {
         known = new AppError(error.statusCode, '请求无效')
       }
     }
-    if (known && (known.statusCode < 500 || known.errorCode)) {
-      if (known.statusCode >= 500) request.log.error({ err: error }, 'coded failure')
+    // 503 says "busy, come back": the member is told so, not that something broke
+    if (known && (known.statusCode < 500 || known.statusCode === 503 || known.errorCode)) {
+      if (known.statusCode >= 500 && known.statusCode !== 503) request.log.error({ err: error }, 'coded failure')
       return reply.status(known.statusCode).send(errorBody(known))
     }
     // Unexpected: log everything, tell the member nothing about the inside.

@@ -13,8 +13,37 @@ export interface Settings {
   cookieSecure: boolean
   /** sign-in requests per phone and client address per minute */
   loginRateMax: number
-  /** wrong passwords per phone and client address before sign-in is refused for a while */
-  loginMaxFailures: number
+  /** wrong passwords an account takes freely before each further one makes it wait longer */
+  loginFreeFailures: number
+  /** wrong passwords (all accounts) from one client address per hour before it is refused */
+  loginAddressMaxFailures: number
+  /** accounts and addresses the sign-in guard keeps track of; past it, new ones are refused */
+  loginGuardMaxKeys: number
+  /** password hashes computed at once, and how many more may wait; past that, a quick refusal */
+  hashConcurrency: number
+  hashQueue: number
+  /** verification codes per client address, and per gym chain, per hour */
+  codeAddressMaxPerHour: number
+  codeChainMaxPerHour: number
+  /** "is this phone registered" look-ups per client address per hour */
+  existsAddressMaxPerHour: number
+  /**
+   * The development look-ups and the demo password. Unset: open only when the server listens on a
+   * loopback address outside production.
+   */
+  devTools: boolean
+  /** a rotated refresh token presented again within this time answers the same new pair */
+  refreshGraceMs: number
+  /** time to receive a whole request, idle time of a connection, keep-alive between requests */
+  requestTimeoutMs: number
+  connectionTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** connections held at once */
+  maxConnections: number
+  /** event-loop delay past which the server answers 503 at once (0: never) */
+  maxEventLoopDelayMs: number
+  /** pictures one member may upload per day */
+  uploadsPerDay: number
   staticDir: string
   /** where uploaded pictures are kept; outside the code tree */
   uploadDir: string
@@ -31,6 +60,13 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/i
+
+/** Whether only this machine can reach a server listening on the host. */
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host.trim().replace(/^\[|\]$/g, ''))
+}
+
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase())
@@ -38,19 +74,37 @@ function bool(value: string | undefined, fallback: boolean): boolean {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
+  const host = env.HOST || '127.0.0.1'
+  // anyone who reaches the development tools can take over any account
+  const devTools = !production && bool(env.DEV_TOOLS, isLoopback(host))
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    host,
     databasePath: env.DATABASE_PATH || 'data/orvane.db',
     databaseUrl: env.DATABASE_URL || undefined,
     production,
     // production never falls back to a password known from the code: it draws one and prints it at start
-    demoPassword: env.DEMO_PASSWORD || (production ? randomBytes(9).toString('base64url') : 'orvane2026'),
+    demoPassword: env.DEMO_PASSWORD || (devTools ? 'orvane2026' : randomBytes(9).toString('base64url')),
     accessTokenTtlMs: int(env.ACCESS_TOKEN_TTL_MINUTES, 120) * 60_000,
     refreshTokenTtlMs: int(env.REFRESH_TOKEN_TTL_DAYS, 30) * 86_400_000,
     cookieSecure: bool(env.COOKIE_SECURE, production),
     loginRateMax: int(env.LOGIN_RATE_MAX, 60),
-    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 10),
+    loginFreeFailures: int(env.LOGIN_FREE_FAILURES, 5),
+    loginAddressMaxFailures: int(env.LOGIN_ADDRESS_MAX_FAILURES, 100),
+    loginGuardMaxKeys: int(env.LOGIN_GUARD_MAX_KEYS, 100_000),
+    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 4)),
+    hashQueue: int(env.HASH_QUEUE, 16),
+    codeAddressMaxPerHour: int(env.CODE_ADDRESS_MAX_PER_HOUR, 20),
+    codeChainMaxPerHour: int(env.CODE_CHAIN_MAX_PER_HOUR, 1000),
+    existsAddressMaxPerHour: int(env.EXISTS_ADDRESS_MAX_PER_HOUR, 60),
+    devTools,
+    refreshGraceMs: int(env.REFRESH_GRACE_SECONDS, 30) * 1000,
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 10) * 1000,
+    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_SECONDS, 30) * 1000,
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_SECONDS, 5) * 1000,
+    maxConnections: int(env.MAX_CONNECTIONS, 2048),
+    maxEventLoopDelayMs: int(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    uploadsPerDay: int(env.UPLOADS_PER_DAY, 50),
     staticDir: env.STATIC_DIR || 'dist/client',
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     publicUrl: env.PUBLIC_URL || '',

@@ -33,7 +33,9 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
   await migrateToLatest(db)
   const clock = new FixedClock(TEST_NOW)
   await seedIfEmpty(db, clock, TEST_PASSWORD)
-  const app = await buildApp({ db, clock, staticDir: null, ...options })
+  // the event-loop check would answer 503 while a loaded test machine compiles the next file;
+  // the test of that check turns it on
+  const app = await buildApp({ db, clock, staticDir: null, ...options, settings: { maxEventLoopDelayMs: 0, ...options.settings } })
   await app.ready()
   return {
     app, db, clock,

@@ -4,12 +4,26 @@ import type { FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { tooMany } from '../errors'
+import underPressure from '@fastify/under-pressure'
+import { AppError, tooMany } from '../errors'
+import type { Settings } from '../settings'
 
 // The maintained plugins the services stand on; the multipart parser is registered by the
 // upload service alone, the only one that reads multipart bodies.
 
-export async function registerOutsidePlugins(app: FastifyInstance): Promise<void> {
+class Busy extends AppError {
+  constructor() {
+    super(503, '服务器繁忙，请稍后再试')
+  }
+}
+
+export async function registerOutsidePlugins(app: FastifyInstance, settings: Settings): Promise<void> {
+  // An overloaded server says so at once rather than queueing requests it will answer too late.
+  await app.register(underPressure, {
+    maxEventLoopDelay: settings.maxEventLoopDelayMs,
+    retryAfter: 5,
+    customError: Busy,
+  })
   await app.register(cookie)
   await app.register(rateLimit, {
     global: false,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
-import { installErrorHandling } from '../errors'
+import { badRequest, fieldName, installErrorHandling } from '../errors'
+import { firstUncleanText } from '../text'
 import auth from './auth'
 
 // The app's own foundation under every service: the error replies the app reads, form bodies,
@@ -14,5 +15,12 @@ export async function registerOwnPlugins(app: FastifyInstance, ctx: ServiceConte
       for (const [key, value] of new URLSearchParams(body as string)) if (!(key in fields)) fields[key] = value
       done(null, fields)
     })
+  // every call at once, so a field added tomorrow is covered without anyone remembering it
+  app.addHook('preValidation', async (request) => {
+    for (const part of [request.params, request.query, request.body]) {
+      const path = firstUncleanText(part)
+      if (path) throw badRequest(`${fieldName(path) || '请求内容'}含有不允许的字符`)
+    }
+  })
   await app.register(auth, { ctx })
 }

@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
-import { issueTokens } from '../../auth'
+import { HashGate, issueTokens } from '../../auth'
 import { FixedClock } from '../../clock'
 import type { ServiceContext } from '../../context'
 import { openDatabase, type Db } from '../../db/index'
@@ -97,7 +97,7 @@ beforeAll(async () => {
   await seedIfEmpty(db, clock, TEST_PASSWORD)
   gymId = (await db.selectFrom('gyms').select('id').orderBy('start_business').executeTakeFirstOrThrow()).id
   // tokens are issued here the way sign-in issues them; nothing is sent
-  const ctx: ServiceContext = { db, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null }
+  const ctx: ServiceContext = { db, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
   for (let i = 0; i < MEMBERS; i++) {
     const accountId = randomUUID()
     const memberId = randomUUID()

@@ -4,40 +4,57 @@ import { hashPassword, issueTokens, rotateRefreshToken, setSessionCookie, verify
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
-import { badRequest, tooMany } from '../../errors'
-import { CODE_TTL_MS, checkCode, issueCode, refuse } from './codes'
+import { AppError, badRequest } from '../../errors'
+import { HourlyLimit } from '../../limits'
+import { CODE_TTL_MS, checkCode, issueCode, refuse, restoreCode } from './codes'
 import { LoginGuard } from './loginGuard'
 
 const LOGIN_REFUSED = '手机号或密码错误'
 
 export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const guard = new LoginGuard(ctx.clock, ctx.settings.loginMaxFailures)
+  const { settings } = ctx
+  const guard = new LoginGuard(ctx.clock, {
+    freeFailures: settings.loginFreeFailures, addressMaxFailures: settings.loginAddressMaxFailures, maxKeys: settings.loginGuardMaxKeys,
+  })
+  const now = () => ctx.clock.now().getTime()
+  const codesPerAddress = new HourlyLimit(now, settings.codeAddressMaxPerHour, '验证码请求过于频繁，请稍后再试')
+  // the stand-in serves one gym chain, so the chain's limit counts every code it sends
+  const codesPerChain = new HourlyLimit(now, settings.codeChainMaxPerHour, '验证码发送量已达上限，请稍后再试')
+  const existsPerAddress = new HourlyLimit(now, settings.existsAddressMaxPerHour, '查询过于频繁，请稍后再试')
 
   const loginLimit = {
     rateLimit: {
       max: ctx.settings.loginRateMax,
       timeWindow: 60_000,
       hook: 'preHandler',
-      keyGenerator: (req: { body?: unknown; ip: string }) => `${(req.body as { phone?: string } | undefined)?.phone ?? ''}|${req.ip}`,
+      keyGenerator: (req: { body?: unknown; params?: unknown; ip: string }) =>
+        `${(req.params as { phone?: string } | undefined)?.phone ?? (req.body as { phone?: string } | undefined)?.phone ?? ''}|${req.ip}`,
     },
   }
 
   serve(app, calls.login, async (request, reply) => {
     const { phone, password } = request.body
-    const key = `${phone}|${request.ip}`
-    if (guard.blocked(key)) throw tooMany('登录失败次数过多，请稍后再试')
-    const account = /^\d{11}$/.test(phone)
-      ? await ctx.db.selectFrom('accounts').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-      : undefined
-    const ok = await verifyPassword(password, account?.password_hash)
-    if (!account || !ok) {
-      guard.fail(key)
+    // no account has a phone of another form: refused without spending a hash on it
+    if (!/^\d{11}$/.test(phone)) {
+      guard.checkAddress(request.ip)
+      guard.addressFailed(request.ip)
       throw badRequest(LOGIN_REFUSED)
     }
-    guard.succeed(key)
-    const issued = await issueTokens(ctx.db, ctx, account.id)
-    setSessionCookie(reply, ctx, issued.session)
-    return { access_token: issued.access_token, refresh_token: issued.refresh_token }
+    const attempt = guard.begin(phone, request.ip)
+    try {
+      const account = await ctx.db.selectFrom('accounts').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+      const ok = await ctx.hashing.run(() => verifyPassword(password, account?.password_hash))
+      if (!account || !ok) {
+        attempt.failed()
+        throw badRequest(LOGIN_REFUSED)
+      }
+      attempt.succeeded()
+      const issued = await issueTokens(ctx.db, ctx, account.id)
+      setSessionCookie(reply, ctx, issued.session)
+      return { access_token: issued.access_token, refresh_token: issued.refresh_token }
+    } finally {
+      attempt.release()
+    }
   }, { config: loginLimit })
 
   serve(app, calls.refreshToken, async (request, reply) => {
@@ -52,11 +69,14 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   })
 
   serve(app, calls.phoneExists, async (request) => {
+    existsPerAddress.take(request.ip)
     const row = await ctx.db.selectFrom('accounts').select('id').where('phone', '=', request.params.phone).executeTakeFirst()
     return { exists: row !== undefined }
   })
 
   serve(app, calls.requestCode, async (request) => {
+    codesPerAddress.take(request.ip)
+    codesPerChain.take('chain')
     await issueCode(ctx, request.params.phone)
     return { sent: true, expires_in: CODE_TTL_MS / 1000 }
   })
@@ -65,28 +85,42 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const { phone } = request.params
     const { code, password } = request.body
     if (password.trim().length < 8) throw badRequest('密码至少8位')
-    const hash = await hashPassword(password)
-    const now = ctx.clock.now().getTime()
+    guard.checkAddress(request.ip)
+    const at = now()
+    // the code is checked (and used up) before any hash is spent on the new password
     const outcome = await ctx.db.transaction().execute(async (trx) => {
-      const check = await checkCode(trx, now, phone, code)
+      const check = await checkCode(trx, at, phone, code)
       if (!check.ok) return check
       const account = await trx.selectFrom('accounts').select(['id', 'created_type']).where('phone', '=', phone).executeTakeFirst()
       if (!account) {
         // the code was good; let it stand for a registration instead
-        await trx.updateTable('sms_codes').set({ consumed_at: null })
-          .where('phone', '=', phone).where('consumed_at', '=', now).execute()
+        await restoreCode(trx, phone, at)
         return { ok: false as const, message: '该手机号尚未注册' }
       }
+      return { ok: true as const, account }
+    })
+    if (!outcome.ok) {
+      guard.addressFailed(request.ip)
+      refuse(outcome)
+      return { success: false }
+    }
+    let hash: string
+    try {
+      hash = await ctx.hashing.run(() => hashPassword(password))
+    } catch (error) {
+      // refused for load: the code stays good for the next try
+      if (error instanceof AppError) await restoreCode(ctx.db, phone, at)
+      throw error
+    }
+    const { account } = outcome
+    await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('accounts').set({ password_hash: hash, created_type: 0 }).where('id', '=', account.id).execute()
       if (account.created_type === 0) {
         // a recovered password ends every other sign-in; a first password keeps the session that is setting it
-        await trx.updateTable('auth_tokens').set({ revoked_at: now })
+        await trx.updateTable('auth_tokens').set({ revoked_at: at })
           .where('account_id', '=', account.id).where('revoked_at', 'is', null).execute()
       }
-      return { ok: true as const }
     })
-    refuse(outcome)
     return { success: true }
-  })
+  }, { config: loginLimit })
 }
-

@@ -57,3 +57,9 @@ export async function checkCode(trx: ServiceContext['db'], now: number, phone: s
 export function refuse(check: CodeCheck): void {
   if (!check.ok) throw badRequest(check.message)
 }
+
+/** Makes the code consumed at `at` good again (it was used up by a request that then did not go ahead). */
+export async function restoreCode(db: ServiceContext['db'], phone: string, at: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ consumed_at: null })
+    .where('phone', '=', phone).where('consumed_at', '=', at).execute()
+}

@@ -11,5 +11,5 @@ export const commonService: FastifyPluginAsync<ServiceContext> = async (app, opt
   await app.register(accountRoutes, ctx)
   await app.register(gymRoutes, ctx)
   await app.register(scheduleRoutes, ctx)
-  if (!ctx.settings.production) await app.register(devRoutes, ctx)
+  if (ctx.settings.devTools) await app.register(devRoutes, ctx)
 }

@@ -1,37 +1,123 @@
 import type { Clock } from '../../clock'
+import { AppError, tooMany } from '../../errors'
+import { BoundedTable } from '../../limits'
 
-const WINDOW_MS = 15 * 60_000
+const HOUR_MS = 60 * 60_000
+/** the longest an account waits between two evaluated guesses */
+export const MAX_DELAY_MS = 15 * 60_000
+
+export interface GuardLimits {
+  /** wrong passwords an account takes before each further one doubles its wait (1 s, 2 s, 4 s …) */
+  freeFailures: number
+  /** wrong passwords from one address per hour, over all accounts */
+  addressMaxFailures: number
+  /** entries kept; an entry still holding something back is never dropped to make room */
+  maxKeys: number
+}
+
+interface AccountEntry { failures: number; last: number; inFlight: number }
+interface AddressEntry { failures: number; since: number }
+
+const TOO_MANY = '登录失败次数过多，请稍后再试'
+const BUSY = '服务器繁忙，请稍后再试'
+
+/** The wait an account owes after `failures` wrong passwords in a row. */
+export function delayAfter(failures: number, freeFailures: number): number {
+  if (failures < freeFailures) return 0
+  return Math.min(MAX_DELAY_MS, 1000 * 2 ** Math.min(30, failures - freeFailures))
+}
+
+/** One sign-in attempt admitted for evaluation; tell the guard how it ended. */
+export interface Attempt {
+  failed(): void
+  succeeded(): void
+  /** ends the attempt without an outcome (the evaluation could not run) */
+  release(): void
+}
 
 /**
- * Counts wrong passwords per phone and client address. Successful sign-ins are not counted, so a
- * test suite signing in often is never refused, while guessing a password is stopped after a few tries.
+ * Wrong passwords per account, whatever address they come from, and per address, whatever account
+ * they aim at. An account past its free failures waits longer after each one, and evaluates one
+ * guess at a time, so no number of addresses gets more than a few dozen guesses an hour at it.
  */
 export class LoginGuard {
-  private readonly failures = new Map<string, { count: number; since: number }>()
+  private readonly accounts: BoundedTable<AccountEntry>
+  private readonly addresses: BoundedTable<AddressEntry>
 
-  constructor(private readonly clock: Clock, private readonly maxFailures: number) {}
+  constructor(private readonly clock: Clock, private readonly limits: GuardLimits) {
+    const now = () => this.clock.now().getTime()
+    this.accounts = new BoundedTable(limits.maxKeys, (e) =>
+      e.inFlight > 0 || (e.failures > 0 && now() - e.last < HOUR_MS))
+    this.addresses = new BoundedTable(limits.maxKeys, (e) => e.failures > 0 && now() - e.since < HOUR_MS)
+  }
 
-  private entry(key: string) {
+  private addressEntry(address: string, now: number): AddressEntry {
+    const e = this.addresses.get(address)
+    return e && now - e.since < HOUR_MS ? e : { failures: 0, since: now }
+  }
+
+  private accountEntry(account: string, now: number): AccountEntry {
+    const e = this.accounts.get(account)
+    if (e && (e.inFlight > 0 || now - e.last < HOUR_MS)) return e
+    return { failures: 0, last: now, inFlight: 0 }
+  }
+
+  /** Counts a wrong password (or a wrong code) against the address alone. */
+  addressFailed(address: string): void {
     const now = this.clock.now().getTime()
-    const e = this.failures.get(key)
-    if (e && now - e.since < WINDOW_MS) return e
-    this.failures.delete(key)
-    return null
+    const e = this.addressEntry(address, now)
+    e.failures += 1
+    this.addresses.put(address, e)
   }
 
-  blocked(key: string): boolean {
-    const e = this.entry(key)
-    return e !== null && e.count >= this.maxFailures
+  /** Refuses an address that has used up its failures, or that the full table could not count. */
+  checkAddress(address: string): void {
+    const now = this.clock.now().getTime()
+    const e = this.addressEntry(address, now)
+    if (e.failures >= this.limits.addressMaxFailures) throw tooMany(TOO_MANY)
+    if (!this.addresses.put(address, e)) throw new AppError(503, BUSY)
   }
 
-  fail(key: string): void {
-    const e = this.entry(key)
-    if (e) e.count += 1
-    else this.failures.set(key, { count: 1, since: this.clock.now().getTime() })
-    if (this.failures.size > 10_000) this.failures.clear() // bounded memory under a flood
+  /** Admits one evaluation of a password for the account, or throws the refusal. */
+  begin(account: string, address: string): Attempt {
+    const now = this.clock.now().getTime()
+    this.checkAddress(address)
+    const e = this.accountEntry(account, now)
+    if (now < e.last + delayAfter(e.failures, this.limits.freeFailures)) throw tooMany(TOO_MANY)
+    // an account with failures behind it is tried one guess at a time
+    if (e.failures > 0 && e.inFlight > 0) throw tooMany(TOO_MANY)
+    // held while it runs, so its outcome always finds its entry
+    e.inFlight += 1
+    if (!this.accounts.put(account, e)) {
+      e.inFlight -= 1
+      throw new AppError(503, BUSY)
+    }
+    let open = true
+    const end = () => {
+      const was = open
+      open = false
+      if (was) e.inFlight -= 1
+      return was
+    }
+    return {
+      failed: () => {
+        if (!end()) return
+        e.failures += 1
+        e.last = this.clock.now().getTime()
+        this.accounts.put(account, e)
+        this.addressFailed(address)
+      },
+      succeeded: () => {
+        if (end() && e.inFlight === 0) this.accounts.delete(account)
+      },
+      release: () => {
+        end()
+      },
+    }
   }
 
-  succeed(key: string): void {
-    this.failures.delete(key)
+  /** entries held, for the tests of the bound */
+  get size(): { accounts: number; addresses: number } {
+    return { accounts: this.accounts.size, addresses: this.addresses.size }
   }
 }

@@ -125,8 +125,24 @@ it('SetDefaultGymMember makes the own membership the default', async () => {
 
 // ---- Info PUT --------------------------------------------------------------------------------
 
+/** Records an upload by the member of `phone`, as the upload service does; answers its reference. */
+async function uploadedBy(phone: string, name: string): Promise<string> {
+  const account = await s.db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+  await s.db.insertInto('uploads').values({
+    id: `upload-${name}`, account_id: account.id, stored_name: name, content_type: 'image/png', size: 1, created_at: '2026-03-04 09:00:00',
+  }).execute()
+  return `https://pics.example.org/svc/upload/objects/${name}`
+}
+
+const OWN_PICTURE = `${'a1'.repeat(16)}.png`
+const OTHERS_PICTURE = `${'b2'.repeat(16)}.png`
+
 describe('Info PUT', () => {
   const phone = '13800000001'
+  beforeAll(async () => {
+    await uploadedBy(phone, OWN_PICTURE)
+    await uploadedBy('13800000002', OTHERS_PICTURE)
+  })
   const infoUrl = () => `/svc/member/Members/${records[phone].Id}/Info`
   const read = async (): Promise<MemberInfo> =>
     (await s.app.inject({ method: 'GET', url: infoUrl(), headers: sessions[phone].bearer })).json()
@@ -138,7 +154,8 @@ describe('Info PUT', () => {
     ['Sex', 1, (i: MemberInfo) => i.Sex, 1],
     ['Birthday', '1990-02-28', (i: MemberInfo) => i.Birthday, '1990-02-28 00:00:00'],
     ['Phone', '13912345678', (i: MemberInfo) => i.Phone, '13912345678'],
-    ['HeadPhoto', '/svc/upload/objects/a1b2.png', (i: MemberInfo) => i.HeadPhoto, '/svc/upload/objects/a1b2.png'],
+    ['HeadPhoto', `https://pics.example.org/svc/upload/objects/${OWN_PICTURE}`, (i: MemberInfo) => i.HeadPhoto,
+      `https://pics.example.org/svc/upload/objects/${OWN_PICTURE}`],
   ])('writes an edited %s and keeps the rest', async (field, value, pick, expected) => {
     const before = await read()
     const res = await put({ ...before, [field]: value })
@@ -169,6 +186,9 @@ describe('Info PUT', () => {
     ['an overlong name', { Name: '长'.repeat(33) }, '姓名过长'],
     ['a blank name', { Name: '   ' }, '姓名不能为空'],
     ['a script address as avatar', { HeadPhoto: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['another member\'s picture as avatar', { HeadPhoto: `https://pics.example.org/svc/upload/objects/${OTHERS_PICTURE}` }, '头像地址不正确'],
+    ['an outside picture as avatar', { HeadPhoto: 'https://elsewhere.example.com/x.png' }, '头像地址不正确'],
+    ['a stored name never uploaded', { HeadPhoto: `https://pics.example.org/svc/upload/objects/${'c3'.repeat(16)}.png` }, '头像地址不正确'],
     ['a membership of another member as default', { DefaultGymMemberId: 'other' }, '默认健身房必须是您自己的会籍'],
     ['a missing field', { Name: undefined }, '缺少必填项：姓名'],
   ])('refuses %s in Chinese and changes nothing', async (_name, change, message) => {

@@ -7,9 +7,9 @@ import type { ServiceContext } from '../../context'
 import { badRequest, forbidden } from '../../errors'
 import { formatDate, parseLocal } from '../../time'
 import { memberInfo, memberRecord, type MemberRow } from './records'
+import { acceptablePicture } from '../../pictures'
 
 const NOT_YOURS = '无权查看或修改他人的资料'
-const PICTURE_RE = /^(https?:\/\/|\/)[^\s"'<>\\]*$/
 const EMAIL_RE = /^[^\s@"'<>]+@[^\s@"'<>]+\.[^\s@"'<>]+$/
 
 /** The member behind the caller, only when it is the one the path names. */
@@ -34,7 +34,7 @@ interface InfoChanges {
  * edited, so a value equal to the stored one always passes (even old data a newer rule would refuse);
  * a changed value must be valid.
  */
-function checkInfo(ctx: ServiceContext, member: MemberRow, body: MemberInfoBody): InfoChanges {
+async function checkInfo(ctx: ServiceContext, caller: Caller, member: MemberRow, body: MemberInfoBody): Promise<InfoChanges> {
   const name = body.Name.trim()
   if (name !== member.name && name === '') throw badRequest('姓名不能为空')
 
@@ -54,9 +54,8 @@ function checkInfo(ctx: ServiceContext, member: MemberRow, body: MemberInfoBody)
   }
 
   const headPhoto = body.HeadPhoto.trim()
-  if (headPhoto !== member.head_photo && headPhoto !== '' && !PICTURE_RE.test(headPhoto)) {
-    throw badRequest('头像地址不正确')
-  }
+  // a changed avatar must be a picture this member uploaded; one sent back as read stays as it is
+  if (!(await acceptablePicture(ctx.db, caller.accountId, headPhoto, member.head_photo))) throw badRequest('头像地址不正确')
 
   const email = (body.Email ?? member.email).trim()
   if (email !== member.email && email !== '' && !EMAIL_RE.test(email)) throw badRequest('邮箱格式不正确')
@@ -76,8 +75,9 @@ export const memberRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
   })
 
   serve(app, calls.saveMemberInfo, async (request) => {
-    const member = await ownMember(ctx, callerOf(request), request.params.id)
-    const changes = checkInfo(ctx, member, request.body)
+    const caller = callerOf(request)
+    const member = await ownMember(ctx, caller, request.params.id)
+    const changes = await checkInfo(ctx, caller, member, request.body)
     await ctx.db.transaction().execute(async (trx) => {
       if (changes.default_gym_member_id !== null) {
         const own = await trx.selectFrom('gym_members').select('id')

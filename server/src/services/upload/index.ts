@@ -6,7 +6,9 @@ import { uploadCalls as calls } from '../../../../wire/upload'
 import type { ServiceContext } from '../../context'
 import { serve } from '../../route'
 import { AppError, badRequest, unauthorized } from '../../errors'
-import { formatDateTime } from '../../time'
+import { sql } from 'kysely'
+import fs from 'node:fs/promises'
+import { formatDate, formatDateTime } from '../../time'
 import { decodeBase64Picture, MAX_PICTURE_BYTES, readPicture, sniffPicture, storePicture, type PictureKind } from './images'
 
 const NOT_A_PICTURE = '不支持的图片格式，请上传照片'
@@ -15,6 +17,7 @@ const NO_PICTURE = '请选择要上传的图片'
 const ONE_PICTURE = '一次只能上传一张图片'
 const BAD_FORM = '上传内容不正确'
 const NO_SUCH_PICTURE = '图片不存在'
+const DAILY_LIMIT = '今日上传图片已达上限，请明天再试'
 
 /** Room for the base64 text of the largest picture, with a data-address prefix and the token. */
 const JSON_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024
@@ -109,11 +112,18 @@ export const uploadService: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const kind = sniffPicture(received.bytes)
     if (!kind) throw new AppError(415, NOT_A_PICTURE)
     const name = await storePicture(dir, received.bytes, kind)
-    // whose picture it is decides where the reference may be used later
-    await ctx.db.insertInto('uploads').values({
-      id: randomUUID(), account_id: caller.accountId, stored_name: name, content_type: kind.type,
-      size: received.bytes.length, created_at: formatDateTime(ctx.clock.now()),
-    }).execute()
+    const now = ctx.clock.now()
+    // Whose picture it is decides where the reference may be used later. One statement counts the
+    // day's uploads and records this one, so parallel uploads cannot slip past the limit together.
+    const recorded = await sql`
+      INSERT INTO uploads (id, account_id, stored_name, content_type, size, created_at)
+      SELECT ${randomUUID()}, ${caller.accountId}, ${name}, ${kind.type}, ${received.bytes.length}, ${formatDateTime(now)}
+      WHERE (SELECT count(*) FROM uploads WHERE account_id = ${caller.accountId} AND created_at >= ${formatDate(now) + ' 00:00:00'})
+        < ${ctx.settings.uploadsPerDay}`.execute(ctx.db)
+    if (Number(recorded.numAffectedRows ?? 0) !== 1) {
+      await fs.rm(path.join(dir, name), { force: true })
+      throw new AppError(429, DAILY_LIMIT)
+    }
     return { url: absoluteAddress(ctx, name, prefix) }
   }, { bodyLimit: JSON_BODY_LIMIT })
 
