@@ -28,14 +28,21 @@ export interface Session {
   cookieHeader: { cookie: string }
 }
 
-export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+export interface TestServerOptions extends Partial<AppOptions> {
+  /** registers more routes before the server is ready (the matrices' deliberately broken ones) */
+  beforeReady?: (app: FastifyInstance) => void
+}
+
+export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
   const db = openDatabase({ databasePath: ':memory:' })
   await migrateToLatest(db)
   const clock = new FixedClock(TEST_NOW)
   await seedIfEmpty(db, clock, TEST_PASSWORD)
   // the event-loop check would answer 503 while a loaded test machine compiles the next file;
   // the test of that check turns it on
-  const app = await buildApp({ db, clock, staticDir: null, ...options, settings: { maxEventLoopDelayMs: 0, ...options.settings } })
+  const { beforeReady, ...appOptions } = options
+  const app = await buildApp({ db, clock, staticDir: null, ...appOptions, settings: { maxEventLoopDelayMs: 0, ...options.settings } })
+  beforeReady?.(app)
   await app.ready()
   return {
     app, db, clock,
