@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
 import { systemClock, type Clock } from './clock'
 import type { ServiceContext } from './context'
@@ -7,6 +6,7 @@ import { registerBuiltApp, registerOutsidePlugins } from './plugins/outside'
 import { registerOwnPlugins } from './plugins/own'
 import { isLoopback, loadSettings, type Settings } from './settings'
 import { HashGate } from './auth'
+import { validatorCompiler } from './validation'
 import { DevOutbox, logSmsSender, type SmsSender } from './sms'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
@@ -57,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.server.maxConnections = settings.maxConnections
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
-  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  app.setValidatorCompiler(validatorCompiler)
   await registerOutsidePlugins(app, settings)
   if (!settings.production && !settings.devTools) {
     app.log.warn(`development look-ups and the demo password are closed: the server listens on ${settings.host}, not a loopback address (DEV_TOOLS=1 opens them)`)

@@ -9,123 +9,12 @@ import path from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberCalls } from '../../wire/member'
-import { matrixWorld, routeKey, type RegisteredRoute, type Subject, type World } from './matrix'
+import { matrixWorld, routeKey, sendAs, type RegisteredRoute, type Subject, type World } from './matrix'
+import type { Session } from './testing'
+import { CASES, type Case, type Input } from './routeCases'
 import { sha256 as sha } from './auth'
 import { callerOf } from './plugins/auth'
 import { serve } from './route'
-
-interface Input { params?: Record<string, string>; query?: Record<string, string | number>; body?: Record<string, unknown> }
-type Make = (f: Subject, w: World) => Input
-
-/**
- * - open: reachable by anyone; `reveals` says what it may tell a stranger
- * - self: any signed-in account, about itself only (no id to forge)
- * - gym: members of the gym the input names
- * - member: the member the input names, alone; `filters` are ids that only narrow the caller's own
- *   data, so any value may be sent (nothing of anyone else's comes back)
- */
-type Case =
-  | { open: string; input?: Make }
-  | { self: string; input?: Make }
-  | { gym: Make }
-  | { member: Make; filters?: string[] }
-
-const gymMember = (f: Subject) => ({ id: f.gymMember })
-const memberAt = (f: Subject) => ({ gymMemberId: f.gymMember, gymId: f.gym })
-const ownClass = (kind: number) => (f: Subject): Input => ({ params: gymMember(f), query: { executeId: f.classOf[kind] } })
-const bodyToken = (f: Subject): Input => ({ body: { base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', token: f.session.access_token } })
-
-const CASES: Record<string, Case> = {
-  // ---- member gateway ----
-  'GET /svc/member/members/current': { self: 'the caller\'s own member record' },
-  'GET /svc/member/Members/:id/Info': { member: (f) => ({ params: { id: f.member } }) },
-  'PUT /svc/member/Members/:id/Info': {
-    member: (f) => ({
-      params: { id: f.member },
-      body: { Name: '张伟', Sex: 0, Birthday: null, Phone: '13800000001', HeadPhoto: '', DefaultGymMemberId: f.gymMember },
-    }),
-  },
-  'PUT /svc/member/Members/SetDefaultGymMember': { member: (f) => ({ query: { gymMemberId: f.gymMember }, body: {} }) },
-  'GET /svc/member/Other/MyCourses/Count': { member: (f) => ({ query: memberAt(f) }) },
-  'GET /svc/member/Other/MyCourses/:state': { member: (f) => ({ params: { state: 'Arranged' }, query: memberAt(f) }) },
-  'POST /svc/member/Members/:id/ConfirmExecution': { member: (f) => ({ params: gymMember(f), body: { executeId: f.classOf[3] } }) },
-  'POST /svc/member/Members/:id/CommentExecution': {
-    member: (f) => ({ params: gymMember(f), body: { executeId: f.classOf[3], memberName: '会员', content: '很好' } }),
-  },
-  'POST /svc/member/Members/:id/CancelRequest': { member: (f) => ({ params: gymMember(f), body: { executeId: f.classOf[0], reason: '有事' } }) },
-  'POST /svc/member/Members/:id/ReservationPersonalCourse': {
-    member: (f) => ({ params: gymMember(f), body: { gymId: f.gym, coachId: f.coach, courseId: f.course, startTime: '2026-03-10 10:00:00' } }),
-  },
-  'POST /svc/member/Members/:id/ReservationExperienceCourse': {
-    member: (f) => ({ params: gymMember(f), body: { gymId: f.gym, coachId: f.coach, courseId: f.course, startTime: '2026-03-11 10:00:00' } }),
-  },
-  'POST /svc/member/Members/:id/ReservationPhysicalTesting': {
-    member: (f) => ({ params: gymMember(f), body: { gymId: f.gym, coachId: f.coach, startTime: '2026-03-12 10:00:00' } }),
-  },
-  'GET /svc/member/GymMembers/:id/PersonalCoaches': { member: (f) => ({ params: gymMember(f) }) },
-  'GET /svc/member/Members/:id/RelatedCoaches': { member: (f) => ({ params: { id: f.member }, query: { gymId: f.gym } }) },
-  'GET /svc/member/Members/ValidPersonalCourseVMI': {
-    member: (f) => ({ query: { memberId: f.gymMember, gymId: f.gym, coachId: f.coach } }), filters: ['query.coachId'],
-  },
-  ...Object.fromEntries(['SignUpGroupCourse', 'SignUpGroupExpCourse', 'SignUpAerobicsCourse'].map((name) => [
-    `POST /svc/member/GymMembers/:id/${name}`,
-    { member: (f: Subject, w: World) => ({ params: gymMember(f), body: { executeId: w.openClass, gymId: f.gym, memberId: f.gymMember, memberName: '会员' } }) },
-  ])),
-  'POST /svc/member/member/api/get_leagues.json': { gym: (f) => ({ body: { year: 2026, month: 3, gym_id: f.gym } }) },
-  'GET /svc/member/Members/:id/PTProductVMI': { member: (f) => ({ params: gymMember(f), query: { gymId: f.gym } }) },
-  'GET /svc/member/Members/PTProductVMI/Details': { member: (f) => ({ query: { vmiId: f.vmi } }) },
-  'GET /svc/member/CourseProduct/AerobicsCourseExecuteList/': {
-    gym: (f) => ({ query: { gymId: f.gym, startTime: '2026-03-02 00:00:00', endTime: '2026-03-08 23:59:59' } }),
-  },
-  'GET /svc/member/Other/Announcement/List': { gym: (f) => ({ query: { gymId: f.gym } }) },
-
-  // ---- common gateway ----
-  'POST /svc/common/accounts/login': { open: 'a token pair for the right password only; the same refusal for a wrong password and an unknown phone' },
-  'POST /svc/common/accounts/refreshToken': { open: 'a new pair for a live refresh token only' },
-  'GET /svc/common/accounts/current': { self: 'the caller\'s own account type and phone' },
-  'POST /svc/common/accounts/:phone/exists': { open: 'whether a phone is registered (limited per address)', input: () => ({ params: { phone: '13800000001' } }) },
-  'GET /svc/common/accounts/:phone/code': { open: 'that a code was sent, never the code', input: () => ({ params: { phone: '13900000077' } }) },
-  'PUT /svc/common/accounts/:phone/password': {
-    open: 'nothing without the code sent to the phone',
-    input: () => ({ params: { phone: '13800000001' }, body: { code: '000000', password: 'some-new-pass' } }),
-  },
-  'GET /svc/common/dev/sms/:phone': { open: 'the last code of a phone: registered only while the development tools are open (loopback)', input: () => ({ params: { phone: '13900000077' } }) },
-  'GET /svc/common/gyms/:gym_id': { self: 'a gym\'s lesson lengths: gym settings, not member data' },
-  'GET /svc/common/GymMembers/:id/ScheduleDays': { member: (f) => ({ params: gymMember(f), query: { year: 2026, month: 3 } }) },
-  'GET /svc/common/GymMembers/:id/Schedules': { member: (f) => ({ params: gymMember(f), query: { day: '2026-03-05' } }) },
-  'GET /svc/common/Members/:id/PersonalCourseDetails': { member: ownClass(0) },
-  'GET /svc/common/Members/:id/GroupCourseDetails': { member: ownClass(2) },
-  'GET /svc/common/Members/:id/PhysicalTestingDetails': { member: ownClass(4) },
-  'GET /svc/common/Members/:id/GroupExpCourseDetails': { member: ownClass(5) },
-  'GET /svc/common/Members/:id/AerobicsCourseDetails': { member: ownClass(3) },
-  'GET /svc/common/Gyms/:gym_id/AllCourseProducts': { gym: (f) => ({ params: { gym_id: f.gym } }) },
-  'GET /svc/common/Gyms/:gym_id/GroupCourseSchedules': { gym: (f) => ({ params: { gym_id: f.gym }, query: { day: '2026-03-05' } }) },
-  'GET /svc/common/Gyms/:gym_id/GroupExpCourseSchedules': { gym: (f) => ({ params: { gym_id: f.gym }, query: { day: '2026-03-05' } }) },
-  'GET /svc/common/GroupCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[2], memberId: f.member } }) },
-  'GET /svc/common/GroupExpCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[5], memberId: f.member } }) },
-  'GET /svc/common/Gyms/:gym_id/AerobicsCourseSchedules': {
-    member: (f) => ({ params: { gym_id: f.gym }, query: { gymMemberId: f.gymMember, startTime: '2026-03-02 00:00:00', endTime: '2026-03-08 23:59:59' } }),
-  },
-
-  // ---- basic records, membership, uploads ----
-  'GET /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/BodyWeightDataAnalysis': { member: (f) => ({ params: { id: f.member } }) },
-  'GET /svc/membership/api/memberships/:gym_member_id': { member: (f) => ({ params: { gym_member_id: f.gymMember } }) },
-  'GET /svc/membership/api/memberships/:gym_member_id/entry_days': { member: (f) => ({ params: { gym_member_id: f.gymMember } }) },
-  'GET /svc/membership/api/memberships/:gym_member_id/entry_logs': { member: (f) => ({ params: { gym_member_id: f.gymMember } }) },
-  'GET /svc/membership/api/v2/memberships/:gym_member_id/cards': { member: (f) => ({ params: { gym_member_id: f.gymMember } }) },
-  'POST /svc/upload/api/objects': { self: 'stores a picture of the caller\'s own', input: bodyToken },
-  'GET /svc/upload/objects/:name': { open: 'a stored picture by its random name (unguessable, 128 bits)', input: () => ({ params: { name: `${'0'.repeat(32)}.png` } }) },
-  'GET /svc/upload/thumbs/:name': { open: 'the same picture as a thumbnail address', input: () => ({ params: { name: `${'0'.repeat(32)}.png@100w_100h_80Q_1pr.jpg` } }) },
-
-  // ---- share site and the built app ----
-  'GET /share/share.html': { open: 'the share page' },
-  'GET /share/share.js': { open: 'the share page script' },
-  'GET /share/share.css': { open: 'the share page style' },
-  'GET /share/images/member.png': { open: 'the share page picture' },
-  'GET /share/view/:page/:env/:id': { open: 'published gym content by id', input: () => ({ params: { page: 'notice', env: '1', id: randomUUID() } }) },
-  'GET /': { open: 'the built app' },
-  'GET /*': { open: 'the built app\'s files' },
-}
 
 /** HEAD is answered by its GET's handler: the same case. */
 const caseOf = (route: RegisteredRoute): Case | undefined =>
@@ -133,26 +22,11 @@ const caseOf = (route: RegisteredRoute): Case | undefined =>
 
 type As = Subject | 'nobody' | 'signed out'
 
-function pathOf(url: string, params: Record<string, string> = {}): string {
-  return url.replace(/:([A-Za-z_]+)/g, (_m, name: string) => encodeURIComponent(params[name] ?? 'x'))
-    .replace('/*', '/index.html')
-}
-
 let requests = 0
 
-function send(w: World, route: RegisteredRoute, input: Input, as: As, revoked: Subject['session']): Promise<LightMyRequestResponse> {
+function send(w: World, route: RegisteredRoute, input: Input, as: As, revoked: Session): Promise<LightMyRequestResponse> {
   requests++
-  const session = as === 'nobody' ? null : as === 'signed out' ? revoked : as.session
-  const headers: Record<string, string> = {}
-  let body = input.body
-  if (session && route.auth === 'bearer') headers.authorization = `Bearer ${session.access_token}`
-  if (session && route.auth === 'session') headers.cookie = session.cookieHeader.cookie
-  if (route.auth === 'bodyToken' && body) body = { ...body, token: session?.access_token ?? '' }
-  const query = new URLSearchParams(Object.entries(input.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
-  return w.s.app.inject({
-    method: route.method as 'GET', url: pathOf(route.url, input.params) + (query ? `?${query}` : ''),
-    headers, ...(body !== undefined ? { payload: body as object } : {}),
-  })
+  return sendAs(w, route, input, as === 'nobody' ? null : as === 'signed out' ? revoked : as.session)
 }
 
 /** A success: a 2xx, and on the member API an envelope whose state is not false. */
@@ -186,7 +60,7 @@ const withField = (input: Input, part: keyof Input, field: string, value: string
   ({ ...input, [part]: { ...input[part], [field]: value } })
 
 /** What is wrong with the route, each as a line; empty when it holds. */
-async function probe(w: World, route: RegisteredRoute, c: Case, revoked: Subject['session']): Promise<string[]> {
+async function probe(w: World, route: RegisteredRoute, c: Case, revoked: Session): Promise<string[]> {
   const problems: string[] = []
   const key = routeKey(route)
   const { owner, other, elsewhere } = w
@@ -306,7 +180,7 @@ describe('authorization matrix: negative controls', () => {
       const leakyKey = 'GET /svc/member/Members/:id/LeakyInfo'
       const uncovered = await runMatrix(world, CASES)
       expect(uncovered.problems).toContain(`${leakyKey}: no case in the authorization table`)
-      const withCase = { ...CASES, [leakyKey]: { member: (f: Subject) => ({ params: { id: f.member } }) } }
+      const withCase: Record<string, Case> = { ...CASES, [leakyKey]: { member: (f: Subject) => ({ params: { id: f.member } }) } }
       const caught = await runMatrix(world, withCase, (route) => withCase[routeKey({ method: route.method === 'HEAD' ? 'GET' : route.method, url: route.url })])
       expect(caught.problems).toEqual(expect.arrayContaining([
         `${leakyKey}: 13800000002 succeeds with the owner's ids (200)`,

@@ -3,8 +3,9 @@
 // and a world of two members of one gym and one of another, each holding a class of every kind,
 // a package and a coach, so every id a route takes has an owner, a foreign value and a forged one.
 import { randomUUID } from 'node:crypto'
-import type { FastifyInstance, RouteOptions } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
 import type { Auth } from '../../wire/call'
+import type { Input } from './routeCases'
 import { testServer, type Session, type TestServer } from './testing'
 
 export interface RegisteredRoute {
@@ -85,7 +86,7 @@ export async function matrixWorld(options: { extra?: (app: FastifyInstance) => v
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     onRoute: (route) => {
       for (const method of [route.method].flat()) {
-        routes.push({ method, url: route.url ?? route.path, auth: (route.config as { auth?: Auth } | undefined)?.auth, schema: route.schema })
+        routes.push({ method, url: route.url, auth: (route.config as { auth?: Auth } | undefined)?.auth, schema: route.schema })
       }
     },
     beforeReady: options.extra,
@@ -98,4 +99,23 @@ export async function matrixWorld(options: { extra?: (app: FastifyInstance) => v
     .where('plan_start', '>', '2026-03-05 00:00:00').orderBy('plan_start').execute()
   const openClass = open.find((c) => !taken.has(c.id))!.id
   return { s, routes, owner, other, elsewhere, openClass, close: () => s.close() }
+}
+
+function pathOf(url: string, params: Record<string, string> = {}): string {
+  return url.replace(/:([A-Za-z_]+)/g, (_m, name: string) => encodeURIComponent(params[name] ?? 'x'))
+    .replace('/*', '/index.html')
+}
+
+/** Sends the input to the route with the session's credentials, where the route looks for them. */
+export function sendAs(w: World, route: RegisteredRoute, input: Input, session: Session | null): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = {}
+  let body = input.body
+  if (session && route.auth === 'bearer') headers.authorization = `Bearer ${session.access_token}`
+  if (session && route.auth === 'session') headers.cookie = session.cookieHeader.cookie
+  if (route.auth === 'bodyToken' && body) body = { ...body, token: session?.access_token ?? '' }
+  const query = new URLSearchParams(Object.entries(input.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  return w.s.app.inject({
+    method: route.method as 'GET', url: pathOf(route.url, input.params) + (query ? `?${query}` : ''),
+    headers, ...(body !== undefined ? { payload: body as object } : {}),
+  })
 }

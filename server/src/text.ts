@@ -2,7 +2,6 @@
 // invisible: a name holding U+202E shows reversed to every member who sees it, a NUL cuts it short
 // in some readers, and a lone surrogate is not text at all. Line breaks and tabs stay allowed.
 
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\uFEFF]/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
