@@ -21,6 +21,8 @@ export interface StandInServer {
   /** What the server printed so far (stdout and stderr, most recent part). */
   output(): string
   stop(): Promise<void>
+  /** Kills the server at once (SIGKILL), as a power cut would stop it; its data stays for a restart. */
+  crash(): Promise<void>
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
@@ -36,13 +38,17 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 export interface StartOptions {
   /** Extra environment; NODE_ENV is "test" unless given here (undefined removes it). */
   env?: Record<string, string | undefined>
+  /** a folder of an earlier (crashed) server to start on again; it is not removed on stop */
+  dataDir?: string
+  /** start without the built app (for checks of the services alone) */
+  withoutApp?: boolean
 }
 
 export async function startServer(options: StartOptions = {}): Promise<StandInServer> {
-  if (!existsSync(join(ROOT, 'dist/client/index.html'))) {
+  if (!options.withoutApp && !existsSync(join(ROOT, 'dist/client/index.html'))) {
     throw new Error('The built app is missing (dist/client/index.html): run `npx vite build` first — `npm run test:e2e` does.')
   }
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+  const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
   const databasePath = join(dir, 'orvane.db')
   const uploadDir = join(dir, 'uploads')
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [SERVER_ENTRY], {
@@ -57,6 +63,7 @@ export async function startServer(options: StartOptions = {}): Promise<StandInSe
       UPLOAD_DIR: uploadDir,
       NODE_ENV: 'test',
       TZ: 'Asia/Shanghai',
+      ...(options.withoutApp ? { STATIC_DIR: join(dir, 'no-app') } : {}),
       ...options.env,
     },
   })
@@ -83,7 +90,13 @@ export async function startServer(options: StartOptions = {}): Promise<StandInSe
     await exited
     clearTimeout(timer)
     process.removeListener('exit', onExit)
-    rmSync(dir, { recursive: true, force: true })
+    if (!options.dataDir) rmSync(dir, { recursive: true, force: true })
+  }
+  const crash = async () => {
+    stopped = true
+    killGroup(child, 'SIGKILL')
+    await exited
+    process.removeListener('exit', onExit)
   }
 
   let baseURL: string
@@ -121,5 +134,5 @@ export async function startServer(options: StartOptions = {}): Promise<StandInSe
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`, { cause: error })
   }
 
-  return { baseURL, databasePath, uploadDir, output: () => output, stop }
+  return { baseURL, databasePath, uploadDir, output: () => output, stop, crash }
 }
