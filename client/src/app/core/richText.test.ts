@@ -53,9 +53,20 @@ describe('sanitising', () => {
     expect(found).toEqual(expect.arrayContaining(['<script>', 'img[onerror]', 'div[onclick]', 'a[href]', '<iframe>']))
   })
 
-  it('keeps ordinary formatting', () => {
+  it('keeps ordinary formatting, without inline style', () => {
     const out = prepareRichText('<p style="color:red">一<b>二</b><br><span>三</span></p><ul><li>四</li></ul>')
-    expect(out).toBe('<p style="color:red">一<b>二</b><br><span>三</span></p><ul><li>四</li></ul>')
+    expect(out).toBe('<p>一<b>二</b><br><span>三</span></p><ul><li>四</li></ul>')
+  })
+
+  it.each([
+    '<div style="position:fixed;inset:0;z-index:99999;background:#fff"><a href="https://evil.example">领取奖励</a></div>',
+    '<a href="https://evil.example" style="position:absolute;top:0;left:0;width:100vw;height:100vh">x</a>',
+    '<p STYLE="position: fixed; top: 0">x</p>',
+    '<svg><rect style="position:fixed" width="100%" height="100%"/></svg>',
+  ])('lays no layer over the screen from %s', (payload) => {
+    const box = document.createElement('div')
+    box.innerHTML = prepareRichText(payload)
+    expect(box.querySelectorAll('[style]')).toHaveLength(0)
   })
 
   it.each([undefined, null, ''])('gives the empty text for %s', (markup) => {

@@ -15,7 +15,9 @@ const PURIFY_CONFIG: Config = {
   // Page-wide styles and form controls have no place in an article and could restyle or
   // imitate the app's own screens.
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
-  FORBID_ATTR: ['srcset', 'action', 'formaction'],
+  // Inline style can lay a fixed, full-screen layer with an outside link over the app's own screens;
+  // articles keep their structure, and the app's style sheet dresses it.
+  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
   ALLOW_DATA_ATTR: false,
 }
 

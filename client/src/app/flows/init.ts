@@ -2,7 +2,8 @@ import { applyEnvironment, context } from '../core/context'
 import { keepStored, readStoredUser, restoreUser } from '../core/session'
 import { get_info, refresh_token, pendingConfirmation } from './signIn'
 import { close_class_confir, show_win } from './classConfirm'
-import { dialogs } from '../core/notice'
+import { dialogs, show_info } from '../core/notice'
+import { guardedStorage, STORAGE_REFUSED_NOTICE } from '../core/storage'
 import { handle_back_key } from '../core/backKey'
 import { shell, shellState, type ShellBridge } from '../../device/bridge'
 
@@ -10,7 +11,7 @@ import { shell, shellState, type ShellBridge } from '../../device/bridge'
  * Start-up of the root state: environment and tables, then the session restored from the
  * device, with a token refresh and member load when both tokens are there.
  */
-export function init(type: 0 | 1, in_app: boolean, storage: Storage = localStorage): void {
+export function init(type: 0 | 1, in_app: boolean, storage: Storage = deviceStorage()): void {
   applyEnvironment(type, in_app)
   pendingConfirmation.show_win = show_win
   const stored = readStoredUser(storage)
@@ -18,6 +19,11 @@ export function init(type: 0 | 1, in_app: boolean, storage: Storage = localStora
   const { access_token, refresh_token: stored_refresh } = context.current_user
   if (access_token && stored_refresh) refresh_token(stored_refresh, get_info, in_app)
   keepStored(storage)
+}
+
+/** The page's local storage; when it is refused, a record in memory and one notice. */
+export function deviceStorage(open: () => Storage = () => window.localStorage): Storage {
+  return guardedStorage(open, () => show_info(STORAGE_REFUSED_NOTICE)).storage
 }
 
 /** Pop-ups closed without effect when the app goes to the background. */
