@@ -5,6 +5,7 @@ import { membershipNumber } from '../../api/membership'
 import { shell, shellState } from '../../device/bridge'
 import { features, send_event } from '../../device/features'
 import { context } from '../core/context'
+import { renew_tokens } from '../core/http'
 import { gymChoice, closeGymChoice } from './gymChoice'
 import { currentScreen, go, reload_screen } from '../core/navigation'
 import { show_info } from '../core/notice'
@@ -40,14 +41,10 @@ export function login_in(record: { phone: string; password: string }): void {
 }
 
 export function refresh_token(token: string, next: (in_app: boolean) => void, in_app: boolean): void {
-  void common.refreshToken(token).then((reply) => {
-    if (!reply.ok) {
-      go('index')
-      send_event('M1', 'token过期，重新登陆（用于统计）')
-      return
-    }
-    context.current_user.access_token = reply.data.access_token
-    context.current_user.refresh_token = reply.data.refresh_token
+  context.current_user.refresh_token = token
+  // The same renewal an expired call waits on: a refused one has already sent the member to sign in.
+  void renew_tokens().then((renewed) => {
+    if (!renewed) return
     void common.accountCurrent().then((account) => {
       if (!account.ok) return
       if (account.data.created_type === 0) {
