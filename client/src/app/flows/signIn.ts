@@ -81,14 +81,14 @@ export function get_info(in_app: boolean): void {
       const list = first.GymMemberList ?? []
       // A default that names no entry of the list is treated as no default at all.
       const chosen = first.DefaultGymMemberId ? list.find((e) => e.Id === first.DefaultGymMemberId) : undefined
+      const only = list.length === 1 ? list[0] : undefined
       if (list.length === 0) {
         backToSignIn('您暂无在任何健身房注册会籍')
       } else if (chosen) {
         update_gym_info(chosen)
         if (in_app) go('home')
         features.push?.bindMember(first.Id)
-      } else if (list.length === 1) {
-        const only = list[0]
+      } else if (only) {
         void member.setDefaultGymMember(only.Id).then((set) => {
           if (!set.ok) return
           update_gym_info(only)
