@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { behaviours } from '../../app/core/behaviours'
 import { applyEnvironment, context } from '../../app/core/context'
 import { clear_http_cache } from '../../app/core/http'
-import { go } from '../../app/core/navigation'
+import { currentScreen } from '../../app/core/navigation'
+import { createAppRouter } from '../../app/core/routes'
 import { resetNotice, show_info } from '../../app/core/notice'
 import { login_in } from '../../app/flows/signIn'
 import { realServices, type RealServices } from '../../testing/realServices'
-import Home from './Home.vue'
 
 // The home screen against the real services: an access token that lapses while the member
 // uses the app is renewed behind the screen's calls.
@@ -17,10 +19,6 @@ vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
-vi.mock('../../app/core/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/core/navigation')>()),
-  go: vi.fn(),
-}))
 vi.mock('../../components/WeightTrendChart.vue', () => ({
   __esModule: true,
   default: defineComponent({ setup: () => () => h('div') }),
@@ -29,30 +27,32 @@ vi.mock('../../components/WeightTrendChart.vue', () => ({
 enableAutoUnmount(afterEach)
 
 const HOUR = 3_600_000
+// the services answer in-process, but screens load their chunks on a busy machine too
+const SLOW = { timeout: 10_000 }
 const REFRESH = 'POST /svc/common/accounts/refreshToken'
 
 let services: RealServices
+let router: Router
 
 async function signedIn(): Promise<void> {
   login_in({ phone: '13800000001', password: 'test-pass-2026' })
   await vi.waitFor(() => {
     expect(context.current_user.gym_config).toBeDefined()
     expect(context.current_user.member_ship_id).toBeDefined()
-  })
-  vi.mocked(go).mockClear()
+  }, SLOW)
   vi.mocked(show_info).mockClear()
   services.served.length = 0
   services.fetch.mockClear()
 }
 
-/** Mounts home and waits until every request it started has been answered. */
+/** Shows the screen the member is on (home) and waits until every request it started has been answered. */
 async function openHome() {
-  const wrapper = mount(Home, { global: { stubs: { TabBar: true } } })
+  const wrapper = mount(defineComponent(() => () => h(RouterView)), { global: { plugins: [router, behaviours], stubs: { TabBar: true } } })
   await vi.waitFor(async () => {
     await flushPromises()
     expect(context.page_loading).toBe(false)
     expect(services.served.length).toBeGreaterThan(0)
-  })
+  }, SLOW)
   return wrapper
 }
 
@@ -66,7 +66,10 @@ beforeEach(async () => {
   resetNotice()
   clear_http_cache()
   services = await realServices()
+  router = createAppRouter(createMemoryHistory())
+  await router.push('/fitness/login')
   await signedIn()
+  await vi.waitFor(() => expect(currentScreen()).toBe('home'), SLOW)
 })
 afterEach(async () => {
   await services.close()
@@ -86,7 +89,7 @@ describe('an access token that lapses mid-session', () => {
       expect({ call, answers }).toEqual({ call, answers: [401, 200] })
     }
     expect(show_info).not.toHaveBeenCalled()
-    expect(go).not.toHaveBeenCalled()
+    expect(currentScreen()).toBe('home')
     expect(context.current_user.access_token).not.toBe(before.access)
     expect(context.current_user.refresh_token).not.toBe(before.refresh)
   })
@@ -99,7 +102,7 @@ describe('an access token that lapses mid-session', () => {
 
     expect(services.served.filter((s) => s.call === REFRESH)).toEqual([{ call: REFRESH, status: 401 }])
     expect(vi.mocked(show_info).mock.calls.map((c) => c[0])).toEqual(['登录已过期，请重新登录'])
-    expect(go).toHaveBeenCalledWith('index')
+    await vi.waitFor(() => expect(currentScreen()).toBe('index'), SLOW)
     expect(context.current_user).toMatchObject(kept)
   })
 })
