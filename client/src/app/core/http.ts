@@ -146,14 +146,12 @@ async function send<T>(url: string, method: string, options: RequestOptions, ren
       const renewed = context.current_user.access_token !== sentToken || await renew_tokens()
       if (renewed) {
         result = await attempt<T>(url, method, options)
-      } else if (!context.current_user.refresh_token) {
-        // nothing to renew with: an ordinary failure
-      } else if (refusalReported) {
-        return result
-      } else {
-        refusalReported = reportFailure(url, result.body)
+      } else if (context.current_user.refresh_token) {
+        // Refused: the member is told once, by the first of the waiting calls that may speak.
+        if (!refusalReported) refusalReported = reportFailure(url, result.body)
         return result
       }
+      // With no refresh token there was nothing to renew: an ordinary failure.
     }
   } finally {
     if (counts) settleCounting()
