@@ -29,6 +29,8 @@ enableAutoUnmount(afterEach)
 const HOUR = 3_600_000
 // the services answer in-process, but screens load their chunks on a busy machine too
 const SLOW = { timeout: 10_000 }
+/** seeding hashes the demo passwords, signing in takes four calls, the screen six more */
+const BUDGET = 30_000
 const REFRESH = 'POST /svc/common/accounts/refreshToken'
 
 let services: RealServices
@@ -70,12 +72,12 @@ beforeEach(async () => {
   await router.push('/fitness/login')
   await signedIn()
   await vi.waitFor(() => expect(currentScreen()).toBe('home'), SLOW)
-})
+}, BUDGET)
 afterEach(async () => {
   await services.close()
 })
 
-describe('an access token that lapses mid-session', () => {
+describe('an access token that lapses mid-session', { timeout: BUDGET }, () => {
   it('is renewed once for all of the screen\'s calls in flight, each of which then succeeds, without a notice', async () => {
     const before = { access: context.current_user.access_token, refresh: context.current_user.refresh_token }
     services.server.clock.advance(2 * HOUR + 60_000)
