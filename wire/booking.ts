@@ -10,6 +10,15 @@ import { IdText } from './primitives'
 const Text = (maxLength = 200) => Type.String({ maxLength })
 
 /** Course kind: 0 private-coach, 1 private-coach experience, 2 small-group, 3 aerobics, 4 body test, 5 small-group experience. */
+/** The course kinds by name; `class_map` holds their texts in this order. */
+export const COURSE_KINDS = {
+  privateCoach: 0,
+  privateExperience: 1,
+  smallGroup: 2,
+  aerobics: 3,
+  bodyTest: 4,
+  smallGroupExperience: 5,
+} as const
 export const CourseKind = Type.Integer({ minimum: 0, maximum: 5 })
 export type CourseKind = Static<typeof CourseKind>
 

@@ -1,5 +1,6 @@
 import {
   bookingCalls as calls,
+  COURSE_KINDS,
   type AllCourseProductsReply,
   type CoachBrief,
   type PhysicalTestingBody,
@@ -28,7 +29,7 @@ export const allCourseProducts = (gymId: string) => call(calls.allCourseProducts
 export const relatedCoaches = (memberId: string, gymId: string) =>
   call(calls.relatedCoaches, { params: { id: memberId }, query: { gymId } })
 
-export type ReservationKind = 0 | 1
+export type ReservationKind = typeof COURSE_KINDS.privateCoach | typeof COURSE_KINDS.privateExperience
 
 const RESERVATION_CALL = {
   0: calls.reservePersonalCourse,

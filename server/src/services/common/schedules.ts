@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bookingCalls as calls, type Prescription } from '../../../../wire/booking'
+import { bookingCalls as calls, COURSE_KINDS, type Prescription } from '../../../../wire/booking'
 import { memberOf, type Caller } from '../../auth'
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
@@ -11,7 +11,7 @@ import {
   ownParticipation, NOT_YOUR_CLASS,
 } from '../booking/classes'
 
-const MANY_MEMBER_KINDS = new Set([2, 3, 5])
+const MANY_MEMBER_KINDS = new Set<number>([COURSE_KINDS.smallGroup, COURSE_KINDS.aerobics, COURSE_KINDS.smallGroupExperience])
 const MAX_RANGE_DAYS = 42
 
 function dayRange(day: string): { from: string; to: string } {
@@ -134,7 +134,7 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
     await membershipAtGym(ctx, callerOf(request), request.params.gym_id)
     // the courses a trial lesson with a coach can be about: the experience course first, then the private ones
     const rows = await ctx.db.selectFrom('course_products').select(['id as Id', 'name as Name', 'kind'])
-      .where('gym_id', '=', request.params.gym_id).where('kind', 'in', [0, 1])
+      .where('gym_id', '=', request.params.gym_id).where('kind', 'in', [COURSE_KINDS.privateCoach, COURSE_KINDS.privateExperience])
       .orderBy('kind', 'desc').orderBy('sort').orderBy('id').execute()
     return rows.map(({ Id, Name }) => ({ Id, Name }))
   })
@@ -200,7 +200,7 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
       .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
       .select(['e.id', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'e.member_count',
         'e.capacity', 'c.name as course_name', 'k.name as coach_name'])
-      .where('e.gym_id', '=', request.params.gym_id).where('e.kind', '=', 3)
+      .where('e.gym_id', '=', request.params.gym_id).where('e.kind', '=', COURSE_KINDS.aerobics)
       .where('e.plan_start', '>=', formatDateTime(from)).where('e.plan_start', '<', formatDateTime(to))
       .orderBy('e.plan_start').orderBy('e.id').execute()
     const now = nowText(ctx)

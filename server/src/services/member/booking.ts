@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bookingCalls as calls, type MyCoursesQuery } from '../../../../wire/booking'
+import { bookingCalls as calls, COURSE_KINDS, type MyCoursesQuery } from '../../../../wire/booking'
 import type { Caller } from '../../auth'
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
@@ -61,17 +61,17 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   // ---- bookings ----
 
   serve(app, calls.reservePersonalCourse, async (request) => {
-    const id = await reserve(ctx, callerOf(request), request.params.id, 0, request.body)
+    const id = await reserve(ctx, callerOf(request), request.params.id, COURSE_KINDS.privateCoach, request.body)
     return { success: true, ExecuteId: id }
   })
 
   serve(app, calls.reserveExperienceCourse, async (request) => {
-    const id = await reserve(ctx, callerOf(request), request.params.id, 1, request.body)
+    const id = await reserve(ctx, callerOf(request), request.params.id, COURSE_KINDS.privateExperience, request.body)
     return { success: true, ExecuteId: id }
   })
 
   serve(app, calls.reservePhysicalTesting, async (request) => {
-    const id = await reserve(ctx, callerOf(request), request.params.id, 4, request.body)
+    const id = await reserve(ctx, callerOf(request), request.params.id, COURSE_KINDS.bodyTest, request.body)
     return { success: true, ExecuteId: id }
   })
 
@@ -94,7 +94,7 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const membership = await ownGymMemberAt(ctx, callerOf(request), memberId, gymId)
     if (!coachId) return []
     const packages = await usablePackages(ctx.db, membership.id, formatDateTime(ctx.clock.now()))
-      .where('course_packages.coach_id', '=', coachId).where('course_products.kind', '=', 0)
+      .where('course_packages.coach_id', '=', coachId).where('course_products.kind', '=', COURSE_KINDS.privateCoach)
       .execute()
     const seen = new Set<string>()
     const courses = packages.filter((p) => !seen.has(p.course_product_id) && seen.add(p.course_product_id))
@@ -105,7 +105,8 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   // ---- sign-ups ----
 
   for (const [description, kind] of [
-    [calls.signUpGroupCourse, 2], [calls.signUpGroupExpCourse, 5], [calls.signUpAerobicsCourse, 3],
+    [calls.signUpGroupCourse, COURSE_KINDS.smallGroup], [calls.signUpGroupExpCourse, COURSE_KINDS.smallGroupExperience],
+    [calls.signUpAerobicsCourse, COURSE_KINDS.aerobics],
   ] as const) {
     serve(app, description, async (request) => {
       await signUp(ctx, callerOf(request), request.params.id, kind, request.body)
@@ -124,7 +125,7 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const from = `${year}-${String(month).padStart(2, '0')}-01 00:00:00`
     const to = month === 12 ? `${year + 1}-01-01 00:00:00` : `${year}-${String(month + 1).padStart(2, '0')}-01 00:00:00`
     const rows = await ctx.db.selectFrom('course_executions').select('plan_start')
-      .where('gym_id', '=', gym_id).where('kind', '=', 2).where('state', '<>', -1)
+      .where('gym_id', '=', gym_id).where('kind', '=', COURSE_KINDS.smallGroup).where('state', '<>', -1)
       .where('plan_start', '>=', from).where('plan_start', '<', to)
       .orderBy('plan_start').execute()
     return { state: true, result: '', leagues: rows.map((r) => ({ start: r.plan_start })) }

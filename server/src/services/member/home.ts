@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { COURSE_KINDS } from '../../../../wire/booking'
 import { homeCalls as calls, type AerobicsExecution } from '../../../../wire/home'
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
@@ -25,7 +26,7 @@ export const homeRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
       .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
       .select(['e.id', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_end', 'e.area_name', 'e.aerobics_slot_id',
         'e.is_temporary', 'c.name as course_name', 'k.name as coach_name'])
-      .where('e.gym_id', '=', gymId).where('e.kind', '=', 3)
+      .where('e.gym_id', '=', gymId).where('e.kind', '=', COURSE_KINDS.aerobics)
       // the end is inclusive: the app sends the last second of Sunday
       .where('e.plan_start', '>=', formatDateTime(from)).where('e.plan_start', '<=', formatDateTime(to))
       .orderBy('e.plan_start').orderBy('e.id').execute()

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { COURSE_KINDS } from '../../../../wire/booking'
 import type { ServiceContext } from '../../context'
 import { dayAt, formatDate, formatDateTime } from '../../time'
 import { APP_TEXT, ENTRY_HTML, ENTRY_JS, renderPage, SITE_CSS, type PageContent } from './pages'
@@ -91,7 +92,7 @@ export const shareService: FastifyPluginAsync<ServiceContext> = async (app, opti
           .innerJoin('coaches as c', 'c.id', 'e.actual_coach_id')
           .select(['e.plan_start', 'e.plan_end', 'e.area_name', 'p.name as course', 'c.name as coach'])
           .where('e.gym_id', '=', id)
-          .where('e.kind', '=', 3)
+          .where('e.kind', '=', COURSE_KINDS.aerobics)
           .where('e.state', '!=', -1) // cancelled
           .where('e.plan_start', '>=', formatDateTime(monday))
           .where('e.plan_start', '<', formatDateTime(dayAt(monday, 7)))
