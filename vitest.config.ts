@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { replyChecks } from './scripts/reply-checks-plugin.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), replyChecks()],
   test: {
     include: ['client/src/**/*.test.ts', 'server/src/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -38,6 +38,12 @@ interface CallBase<P extends string = string> {
   /** the body goes form-encoded rather than as JSON */
   form?: boolean
   reply: TSchema
+  /**
+   * The fields of the reply the app reads, as a schema that lets any other field through: a
+   * success whose body lacks them, or has them of another type, is a failure of the call. Calls
+   * whose reply the app does not read leave it out (any success will do).
+   */
+  reads?: TSchema
   auth: Auth
   /**
    * Whether the app sends "Authorization: Bearer …". Defaults to `auth === 'bearer'`; a few calls

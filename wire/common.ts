@@ -71,19 +71,25 @@ export const GymConfigReply = Type.Object({
 })
 export type GymConfigReply = Static<typeof GymConfigReply>
 
+/** What the app reads of a token reply. */
+const TokenRead = Type.Object({ access_token: Type.String({ minLength: 1 }), refresh_token: Type.String({ minLength: 1 }) })
+
 // ---- the calls ----
 
 export const commonCalls = {
   login: defineCall({
-    service: 'common', method: 'POST', path: '/accounts/login', body: LoginForm, form: true, reply: TokenReply,
+    service: 'common', method: 'POST', path: '/accounts/login', body: LoginForm, form: true, reply: TokenReply, reads: TokenRead,
     auth: 'none', failureCode: '0001',
   }),
   /** The header may carry an expired access token; only the refresh token counts. */
   refreshToken: defineCall({
-    service: 'common', method: 'POST', path: '/accounts/refreshToken', body: RefreshTokenBody, reply: TokenReply,
+    service: 'common', method: 'POST', path: '/accounts/refreshToken', body: RefreshTokenBody, reply: TokenReply, reads: TokenRead,
     auth: 'none', sendsBearer: true,
   }),
-  accountCurrent: defineCall({ service: 'common', method: 'GET', path: '/accounts/current', reply: AccountCurrentReply, auth: 'bearer' }),
+  accountCurrent: defineCall({
+    service: 'common', method: 'GET', path: '/accounts/current', reply: AccountCurrentReply, auth: 'bearer',
+    reads: Type.Object({ created_type: Type.Number(), phone: Type.String() }),
+  }),
   phoneExists: defineCall({
     service: 'common', method: 'POST', path: '/accounts/:phone/exists', params: PhoneParams, reply: ExistsReply, auth: 'none',
   }),
@@ -99,6 +105,6 @@ export const commonCalls = {
   /** Lesson lengths are gym settings, not member data: any signed-in account may read them. */
   gymConfig: defineCall({
     service: 'common', method: 'GET', path: '/gyms/:gym_id', params: GymParams, reply: GymConfigReply, auth: 'bearer',
-    failureCode: '0004',
+    failureCode: '0004', reads: GymConfigReply,
   }),
 }

@@ -83,13 +83,31 @@ export type MemberInfoBody = Static<typeof MemberInfoBody>
 export const SetDefaultGymMemberQuery = Type.Object({ gymMemberId: IdText })
 export type SetDefaultGymMemberQuery = Static<typeof SetDefaultGymMemberQuery>
 
+// What the app reads of the member records: the fields it copies into the session record and
+// shows in the gym-choice sheet. A picture or a default may be empty; other fields may be added.
+const Text = Type.String()
+const MaybeText = Type.Optional(Type.Union([Type.String(), Type.Null()]))
+const EntryRead = Type.Object({
+  Id: Text, GymId: Text, GymName: Text, CurrentState: Type.Number(), GymLogo: MaybeText, GymPhone: MaybeText, GymAddress: MaybeText,
+})
+const MembersCurrentRead = Type.Array(Type.Object({
+  Id: Text, Name: Text, HeadPhoto: MaybeText, Sex: Type.Number(), Phone: Text, DefaultGymMemberId: MaybeText,
+  GymMemberList: Type.Array(EntryRead),
+}))
+const MemberInfoRead = Type.Object({
+  Name: Text, Sex: Type.Number(), Phone: Text, HeadPhoto: MaybeText, DefaultGymMemberId: MaybeText,
+  GymMemberList: Type.Array(Type.Object({ Id: Text, CurrentState: Type.Number() })),
+})
+
 // ---- the calls ----
 
 export const memberCalls = {
-  membersCurrent: defineCall({ service: 'member', method: 'GET', path: '/members/current', reply: MembersCurrentReply, auth: 'bearer' }),
+  membersCurrent: defineCall({
+    service: 'member', method: 'GET', path: '/members/current', reply: MembersCurrentReply, auth: 'bearer', reads: MembersCurrentRead,
+  }),
   memberInfo: defineCall({
     service: 'member', method: 'GET', path: '/Members/:id/Info', params: MemberIdParams, reply: MemberInfo, auth: 'bearer',
-    failureCode: '0003',
+    failureCode: '0003', reads: MemberInfoRead,
   }),
   saveMemberInfo: defineCall({
     service: 'member', method: 'PUT', path: '/Members/:id/Info', params: MemberIdParams, body: MemberInfoBody, reply: MemberInfo,

@@ -17,6 +17,6 @@ export type MembershipNumberReply = Static<typeof MembershipNumberReply>
 export const membershipCalls = {
   membershipNumber: defineCall({
     service: 'membership', method: 'GET', path: '/api/memberships/:gym_member_id', params: MembershipNumberParams,
-    reply: MembershipNumberReply, auth: 'session',
+    reply: MembershipNumberReply, auth: 'session', reads: MembershipNumberReply,
   }),
 }

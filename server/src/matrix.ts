@@ -113,7 +113,7 @@ export function sendAs(w: World, route: RegisteredRoute, input: Input, session: 
   if (session && route.auth === 'bearer') headers.authorization = `Bearer ${session.access_token}`
   if (session && route.auth === 'session') headers.cookie = session.cookieHeader.cookie
   if (route.auth === 'bodyToken' && body) body = { ...body, token: session?.access_token ?? '' }
-  const query = new URLSearchParams(Object.entries(input.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  const query = new URLSearchParams(Object.entries(input.query ?? {}).map(([k, v]): [string, string] => [k, String(v)])).toString()
   return w.s.app.inject({
     method: route.method as 'GET', url: pathOf(route.url, input.params) + (query ? `?${query}` : ''),
     headers, ...(body !== undefined ? { payload: body as object } : {}),

@@ -1,6 +1,6 @@
 import { callPath, queryString, type AnyCall, type CallInput, type CallReply, type Service } from '../../../wire/call'
 import { context } from '../app/core/context'
-import { request, type HttpResult } from '../app/core/http'
+import { replyCheck, request, type HttpResult } from '../app/core/http'
 
 // Every request of the app is built here from its call description: the address setting of the
 // service, the path with its parameters, the query, the body's encoding and the bearer header.
@@ -32,5 +32,6 @@ export function call<D extends AnyCall>(description: D, input: CallInput<D>, opt
     form: description.form,
     auth: description.sendsBearer ?? description.auth === 'bearer',
     skipOverlay: options.skipOverlay,
+    check: replyCheck(description),
   })
 }

@@ -3,7 +3,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineCall } from '../../../wire/call'
-import { issueTokens, SESSION_COOKIE } from '../auth'
+import { HashGate, issueTokens, SESSION_COOKIE } from '../auth'
 import { FixedClock } from '../clock'
 import type { ServiceContext } from '../context'
 import { openDatabase, type Db } from '../db/index'
@@ -37,7 +37,7 @@ let tokens: { access_token: string; session: string }
 async function base(): Promise<FastifyInstance> {
   const server = Fastify()
   server.setValidatorCompiler(TypeBoxValidatorCompiler)
-  await registerOutsidePlugins(server)
+  await registerOutsidePlugins(server, { ...loadSettings({}), maxEventLoopDelayMs: 0 })
   await registerOwnPlugins(server, ctx)
   return server
 }
@@ -47,7 +47,7 @@ beforeEach(async () => {
   await migrateToLatest(db)
   const clock = new FixedClock(TEST_NOW)
   await seedIfEmpty(db, clock, TEST_PASSWORD)
-  ctx = { db, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null }
+  ctx = { db, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
   app = await base()
   await app.register(async (svc) => {
     for (const kind of ['bearer', 'session'] as const) {

@@ -34,9 +34,15 @@ export interface RequestOptions {
   auth?: boolean
   /** a background request that must not raise the page-loading overlay */
   skipOverlay?: boolean
+  /**
+   * Whether a successful reply's body has what the caller reads. One that has not is a failure
+   * of the call, reported like any other: nothing is written from it.
+   */
+  check?: (data: unknown) => boolean
 }
 
 export { ERROR_CODES }
+export { replyCheck } from './replyChecks'
 
 /** Form encoding of a flat record, in its field order. */
 export function formData(record: Record<string, unknown>): string {
@@ -183,9 +189,15 @@ async function attempt<T>(url: string, method: string, options: RequestOptions):
     const reply = await fetch(url, { method, headers, body, credentials: 'include', signal: controller.signal })
     const text = await reply.text()
     const parsed = parseBody(text)
+    const empty = text.trim() === ''
+    if (reply.ok && options.check && !options.check(parsed)) {
+      // A success status over a body without what the caller reads (an empty reply, a page of
+      // HTML, fields of another type): a failure of the call, without a body to report when empty.
+      return { ok: false, status: reply.status, body: empty ? undefined : {} }
+    }
     return reply.ok
       ? { ok: true, status: reply.status, data: (parsed ?? null) as T }
-      : { ok: false, status: reply.status, body: text.trim() === '' ? undefined : asErrorBody(parsed) }
+      : { ok: false, status: reply.status, body: empty ? undefined : asErrorBody(parsed) }
   } catch {
     return { ok: false, status: 0, body: undefined }
   } finally {

@@ -54,7 +54,13 @@ const URL = {
 }
 
 type Reply = Answer
-const stubFetch = (replies: Record<string, Reply>) => fakeServices((url) => replies[url] ?? { status: 200, body: [] })
+// the member's details, which the home screen refreshes the member kind from
+const INFO = {
+  Id: 'm-1', Name: '张伟', Sex: 0, Age: 31, Birthday: '', Phone: '13800000001', HeadPhoto: '', Email: '',
+  DefaultGymMemberId: 'gm-1', GymMemberList: [{ Id: 'gm-1', CurrentState: 0 }],
+}
+const stubFetch = (replies: Record<string, Reply>) => fakeServices((url) =>
+  replies[url] ?? (url === '/svc/member/Members/m-1/Info' ? { status: 200, body: INFO } : { status: 200, body: [] }))
 const ok = (body: unknown) => ({ status: 200, body })
 
 const entry = (n: number, state: number, fields: Partial<ScheduleEntry> = {}): ScheduleEntry => ({
