@@ -9,12 +9,9 @@
 // issued the way sign-in issues them, so no sign-in (and no password hashing) is part of the load.
 import { randomUUID } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
-import { HashGate, issueTokens } from '../server/src/auth'
-import { systemClock } from '../server/src/clock'
-import type { ServiceContext } from '../server/src/context'
 import { openDatabase } from '../server/src/db/index'
-import { loadSettings } from '../server/src/settings'
 import { dayAt, formatDate, formatDateTime } from '../server/src/time'
+import { addMembers } from './loadMembers'
 import { startServer, type StandInServer } from './stand-in'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 4000)
@@ -76,18 +73,7 @@ async function main(): Promise<void> {
 
     // extra members of the same gym, and classes for them to sign up for
     const db = openDatabase({ databasePath: server.databasePath })
-    // tokens are issued here the way sign-in issues them; nothing is sent
-    const ctx: ServiceContext = { db, clock: systemClock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
-    const members: { gymMemberId: string; token: string }[] = []
-    for (let i = 0; i < MEMBERS; i++) {
-      const accountId = randomUUID()
-      const memberId = randomUUID()
-      const id = randomUUID()
-      await db.insertInto('accounts').values({ id: accountId, phone: `137${String(i).padStart(8, '0')}`, password_hash: null }).execute()
-      await db.insertInto('members').values({ id: memberId, account_id: accountId, name: `压测会员${i}` }).execute()
-      await db.insertInto('gym_members').values({ id, member_id: memberId, gym_id: gymId, mid: `55${String(i).padStart(8, '0')}` }).execute()
-      members.push({ gymMemberId: id, token: (await issueTokens(db, ctx, accountId)).access_token })
-    }
+    const members = await addMembers(db, gymId, MEMBERS, { phonePrefix: '137', midPrefix: '55', name: '压测会员' })
     const template = await db.selectFrom('course_executions').selectAll().where('gym_id', '=', gymId).where('kind', '=', 3)
       .orderBy('plan_start').executeTakeFirstOrThrow()
     const now = new Date()

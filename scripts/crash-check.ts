@@ -13,12 +13,9 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { HashGate, issueTokens } from '../server/src/auth'
-import { systemClock } from '../server/src/clock'
-import type { ServiceContext } from '../server/src/context'
 import { openDatabase, type Db } from '../server/src/db/index'
-import { loadSettings } from '../server/src/settings'
 import { dayAt, formatDateTime } from '../server/src/time'
+import { addMembers } from './loadMembers'
 import { startServer } from './stand-in'
 
 const MEMBERS = Number(process.env.CRASH_MEMBERS || 120)
@@ -30,7 +27,6 @@ const KILL_AFTER = Number(process.env.CRASH_KILL_AFTER || 150)
 interface SignUp { member: { gymMemberId: string; token: string }; executeId: string; kind: 2 | 3 }
 
 async function prepare(db: Db, gymId: string) {
-  const ctx: ServiceContext = { db, clock: systemClock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
   const group = await db.selectFrom('course_products').select('id').where('gym_id', '=', gymId).where('kind', '=', 2).executeTakeFirstOrThrow()
   const template = await db.selectFrom('course_executions').selectAll().where('gym_id', '=', gymId).where('kind', '=', 3)
     .orderBy('plan_start').executeTakeFirstOrThrow()
@@ -47,18 +43,11 @@ async function prepare(db: Db, gymId: string) {
     }).execute()
     classes.push({ id, kind })
   }
-  const members: { gymMemberId: string; token: string }[] = []
-  for (let i = 0; i < MEMBERS; i++) {
-    const accountId = randomUUID()
-    const memberId = randomUUID()
-    const gymMemberId = randomUUID()
-    await db.insertInto('accounts').values({ id: accountId, phone: `133${String(i).padStart(8, '0')}`, password_hash: null }).execute()
-    await db.insertInto('members').values({ id: memberId, account_id: accountId, name: `断电会员${i}` }).execute()
-    await db.insertInto('gym_members').values({ id: gymMemberId, member_id: memberId, gym_id: gymId, mid: `77${String(i).padStart(8, '0')}` }).execute()
+  const members = await addMembers(db, gymId, MEMBERS, { phonePrefix: '133', midPrefix: '77', name: '断电会员' })
+  for (const m of members) {
     await db.insertInto('course_packages').values({
-      id: randomUUID(), gym_member_id: gymMemberId, course_product_id: group.id, purchase_count: CLASSES, expiration_time: '2099-12-31 23:59:59',
+      id: randomUUID(), gym_member_id: m.gymMemberId, course_product_id: group.id, purchase_count: CLASSES, expiration_time: '2099-12-31 23:59:59',
     }).execute()
-    members.push({ gymMemberId, token: (await issueTokens(db, ctx, accountId)).access_token })
   }
   return { classes, members }
 }

@@ -8,6 +8,9 @@ import os from 'node:os'
 import path from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Value } from 'typebox/value'
+import * as wire from '../../wire/index'
+import type { AnyCall } from '../../wire/call'
 import { memberCalls } from '../../wire/member'
 import { matrixWorld, routeKey, sendAs, type RegisteredRoute, type Subject, type World } from './matrix'
 import type { Session } from './testing'
@@ -15,6 +18,17 @@ import { CASES, type Case, type Input } from './routeCases'
 import { sha256 as sha } from './auth'
 import { callerOf } from './plugins/auth'
 import { serve } from './route'
+
+/** The descriptions whose replies the app checks, by route key. */
+const PREFIX: Record<AnyCall['service'], string> = { member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload' }
+const READS = new Map<string, AnyCall>()
+for (const group of Object.values(wire)) {
+  if (!group || typeof group !== 'object') continue
+  for (const d of Object.values(group as Record<string, unknown>)) {
+    const call = d as Partial<AnyCall>
+    if (call?.reads && call.service && call.method && call.path) READS.set(`${call.method} ${PREFIX[call.service]}${call.path}`, call as AnyCall)
+  }
+}
 
 /** HEAD is answered by its GET's handler: the same case. */
 const caseOf = (route: RegisteredRoute): Case | undefined =>
@@ -76,6 +90,9 @@ async function probe(w: World, route: RegisteredRoute, c: Case, revoked: Session
   const input = ('self' in c ? c.input : 'gym' in c ? c.gym : c.member)?.(owner, w) ?? {}
   const mine = await send(w, route, input, owner, revoked)
   if (mine.statusCode === 401 || mine.statusCode === 403) problems.push(`${key}: the owner is refused (${refusal(mine)}): the case's input is wrong`)
+  // what the app checks in a reply, the stand-in must send
+  const reads = READS.get(key)?.reads
+  if (reads && succeeded(mine) && !Value.Check(reads, JSON.parse(mine.body))) problems.push(`${key}: the reply lacks what the app reads`)
   for (const as of ['nobody', 'signed out'] as const) {
     const res = await send(w, route, input, as, revoked)
     if (res.statusCode !== 401) problems.push(`${key}: ${as} answered ${res.statusCode}, not 401`)

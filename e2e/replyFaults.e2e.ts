@@ -1,0 +1,260 @@
+// Reply-fault matrix: every call description, answered badly — truncated JSON, an HTML page with
+// 200, fields of the wrong types, 204, 401, 403, 500, no answer within the time-out, no network —
+// while the screen that makes it is open in Chromium. The page must raise no error, leave no
+// rejection unhandled, never go blank, and lose no field of the stored session record.
+//
+// Which screen makes which call is found out, not listed: every screen of the route table is opened
+// once with a signed-in member and its requests are matched to the descriptions. A call no screen
+// makes on opening must be named in ACTED (a step that makes it) or in NOT_DRIVEN with the reason,
+// so a new call cannot slip past.
+import { readFileSync } from 'node:fs'
+import type { Page, Route } from '@playwright/test'
+import * as wire from '../wire/index'
+import type { AnyCall } from '../wire/call'
+import { test, expect } from './fixtures'
+
+const PREFIX: Record<AnyCall['service'], string> = {
+  member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload',
+}
+const STORAGE_KEY = 'current_user_member'
+
+const CALLS: { key: string; call: AnyCall; pattern: RegExp }[] = []
+for (const group of Object.values(wire)) {
+  if (!group || typeof group !== 'object') continue
+  for (const d of Object.values(group as Record<string, unknown>)) {
+    const call = d as Partial<AnyCall>
+    if (!call || typeof call !== 'object' || typeof call.path !== 'string' || !call.service || !call.method) continue
+    const path = (PREFIX[call.service] + call.path).replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '[^/?]+')
+    CALLS.push({ key: `${call.method} ${call.service} ${call.path}`, call: call as AnyCall, pattern: new RegExp(`^https?://[^/]+${path}(\\?.*)?$`) })
+  }
+}
+
+/** Calls no screen makes just by being opened, and the step on an opened screen that makes them. */
+const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void> }> = {
+  'POST common /accounts/login': {
+    screen: '/#/fitness/login',
+    act: async (page) => {
+      await page.getByPlaceholder('请输入账户').fill('13800000001')
+      await page.getByPlaceholder('请输入密码').fill('orvane2026')
+      await page.getByRole('button', { name: '登录' }).click()
+    },
+  },
+  'GET common /accounts/:phone/code': {
+    screen: '/#/fitness/find_password',
+    act: async (page) => {
+      await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
+      await page.getByText('获取验证码').click()
+    },
+  },
+  'PUT common /accounts/:phone/password': {
+    screen: '/#/fitness/find_password',
+    act: async (page) => {
+      await page.getByPlaceholder('请输入您的手机号').fill('13800000001')
+      await page.getByPlaceholder('请输入您收到的验证码').fill('123456')
+      await page.getByPlaceholder('请输入您的密码').fill('brand-new-pass')
+      await page.getByText('立即找回').click()
+    },
+  },
+}
+
+/** Calls the matrix does not drive yet, each with the reason. */
+const NOT_DRIVEN: Record<string, string> = {
+  'GET common /dev/sms/:phone': 'development look-up, never made by the app',
+  'GET upload /objects/:name': 'a picture address loaded by <img>, not through the HTTP client',
+  'GET upload /thumbs/:name': 'a picture address loaded by <img>, not through the HTTP client',
+  'POST upload /api/objects': 'needs a picture chosen in the device picker',
+  ...Object.fromEntries([
+    'POST member /Members/:id/ConfirmExecution', 'POST member /Members/:id/CommentExecution', 'POST member /Members/:id/CancelRequest',
+    'POST member /Members/:id/ReservationPersonalCourse', 'POST member /Members/:id/ReservationExperienceCourse',
+    'POST member /Members/:id/ReservationPhysicalTesting', 'POST member /GymMembers/:id/SignUpGroupCourse',
+    'POST member /GymMembers/:id/SignUpGroupExpCourse', 'POST member /GymMembers/:id/SignUpAerobicsCourse',
+    'PUT member /Members/:id/Info', 'PUT member /Members/SetDefaultGymMember', 'POST common /accounts/:phone/exists',
+    'GET member /GymMembers/:id/PersonalCoaches', 'GET member /Members/ValidPersonalCourseVMI',
+    'GET common /Gyms/:gym_id/GroupCourseSchedules', 'GET common /Gyms/:gym_id/GroupExpCourseSchedules',
+  ].map((key) => [key, 'made by a tap or a choice on its screen; the matrix has no step for it yet'])),
+  ...Object.fromEntries([
+    'GET member /Members/PTProductVMI/Details', 'GET common /Members/:id/PersonalCourseDetails', 'GET common /Members/:id/GroupCourseDetails',
+    'GET common /Members/:id/PhysicalTestingDetails', 'GET common /Members/:id/GroupExpCourseDetails',
+    'GET common /Members/:id/AerobicsCourseDetails', 'GET common /GroupCourseSignUpDetails', 'GET common /GroupExpCourseSignUpDetails',
+  ].map((key) => [key, 'made by a screen whose address names a record (a class, a package); the matrix opens only addresses without one'])),
+}
+
+interface Fault { name: string; answer: (route: Route, call: AnyCall) => Promise<void> | 'hold' }
+const json = (status: number, body: unknown) => (route: Route) =>
+  route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+
+/** The reply's shape with every field of another type. */
+function wrongTypes(schema: unknown, depth = 0): unknown {
+  const s = schema as { type?: string; properties?: Record<string, unknown>; items?: unknown; anyOf?: unknown[] }
+  if (depth > 4) return null
+  if (s.anyOf?.length) return wrongTypes(s.anyOf[0], depth)
+  switch (s.type) {
+    case 'object': return Object.fromEntries(Object.entries(s.properties ?? {}).map(([k, v]) => [k, wrongTypes(v, depth + 1)]))
+    case 'array': return [wrongTypes(s.items, depth + 1)]
+    case 'string': return 12345
+    case 'number': case 'integer': return 'not-a-number'
+    case 'boolean': return 'yes'
+    default: return { unexpected: true }
+  }
+}
+
+const FAULTS: Fault[] = [
+  { name: 'truncated JSON', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"access_token":"abc","GymMemberList":[{"Id' }) },
+  { name: 'HTML with 200', answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body><h1>系统维护中</h1></body></html>' }) },
+  { name: 'wrong types', answer: (route, call) => json(200, wrongTypes(call.reply))(route) },
+  { name: '204', answer: (route) => route.fulfill({ status: 204, body: '' }) },
+  { name: '401', answer: (route) => json(401, { status: 401, message: '登录已过期，请重新登录' })(route) },
+  { name: '403', answer: (route) => json(403, { status: 403, message: '无权访问该信息' })(route) },
+  { name: '500', answer: (route) => json(500, { IsInternalServerError: true, ErrorCode: '0003', status: 500 })(route) },
+  { name: 'time-out', answer: () => 'hold' },
+  { name: 'offline', answer: (route) => route.abort('internetdisconnected') },
+]
+
+interface Verdict { pageErrors: string[]; rejections: string[]; blank: boolean; lost: string[] }
+
+/** Collects what the page reports from the first script on. */
+async function watch(page: Page): Promise<() => Promise<Verdict>> {
+  const pageErrors: string[] = []
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  await page.addInitScript(() => {
+    const w = window as unknown as { __rejections: string[] }
+    w.__rejections = []
+    window.addEventListener('unhandledrejection', (event) => w.__rejections.push(String(event.reason)))
+  })
+  return async () => {
+    const seen = await page.evaluate((key) => ({
+      rejections: (window as unknown as { __rejections: string[] }).__rejections,
+      blank: (document.querySelector('#app')?.textContent ?? '').trim() === '',
+      stored: localStorage.getItem(key),
+    }), STORAGE_KEY)
+    return { pageErrors, rejections: seen.rejections, blank: seen.blank, lost: lostFields(seen.stored) }
+  }
+}
+
+let baseline: Record<string, unknown> = {}
+function lostFields(stored: string | null): string[] {
+  let now: Record<string, unknown> = {}
+  try { now = JSON.parse(stored ?? '{}') } catch { return ['(the stored record is not JSON)'] }
+  return Object.keys(baseline).filter((k) => now[k] === undefined || now[k] === null || now[k] === '')
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test('reply faults: every call, every fault, no page error, no blank screen, no session field lost', async ({ browser, baseURL, request }) => {
+  test.setTimeout(14 * 60_000)
+  const signIn = await request.post('/svc/common/accounts/login', { form: { phone: '13800000001', password: 'orvane2026' } })
+  let pair = await signIn.json() as { access_token: string; refresh_token: string }
+  const rotate = async () => {
+    pair = await (await request.post('/svc/common/accounts/refreshToken', { data: { refresh_token: pair.refresh_token } })).json()
+    return pair
+  }
+
+  // the full session record as the app keeps it once the member is in
+  {
+    const context = await browser.newContext()
+    const page = await context.newPage()
+    await page.addInitScript(([key, record]) => { if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, record); sessionStorage.setItem('seeded', '1') } },
+      [STORAGE_KEY, JSON.stringify(await rotate())] as const)
+    await page.goto(`${baseURL}/`)
+    await page.waitForURL(/#\/fitness\/home/)
+    await page.waitForLoadState('networkidle')
+    baseline = JSON.parse(await page.evaluate((key) => localStorage.getItem(key) ?? '{}', STORAGE_KEY))
+    pair = { access_token: String(baseline.access_token), refresh_token: String(baseline.refresh_token) }
+    await context.close()
+  }
+  expect(Object.keys(baseline)).toEqual(expect.arrayContaining(['access_token', 'refresh_token', 'id', 'name', 'phone', 'gym_id', 'gym_member_id', 'member_ship_id', 'gym_config']))
+
+  // which screen makes which call on opening
+  // the route table's addresses without parameters (the table module itself loads screens)
+  const table = readFileSync(new URL('../client/src/app/core/routes.ts', import.meta.url), 'utf8')
+  const screens = [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1]).filter((p) => !p.includes(':')).map((p) => `/#${p}`)
+  const madeBy = new Map<string, string>()
+  for (const screen of ['/', ...screens]) {
+    const context = await browser.newContext()
+    const page = await context.newPage()
+    await page.addInitScript(([key, record]) => { if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, record); sessionStorage.setItem('seeded', '1') } },
+      [STORAGE_KEY, JSON.stringify({ ...baseline, ...(await rotate()) })] as const)
+    page.on('request', (req) => {
+      const hit = CALLS.find((c) => c.call.method === req.method() && c.pattern.test(req.url()))
+      if (hit && !madeBy.has(hit.key)) madeBy.set(hit.key, screen)
+    })
+    await page.goto(`${baseURL}${screen}`)
+    await page.waitForLoadState('networkidle')
+    await context.close()
+  }
+  const undriven = CALLS.filter((c) => !madeBy.has(c.key) && !ACTED[c.key] && !NOT_DRIVEN[c.key]).map((c) => c.key)
+  expect(undriven, 'calls that no screen makes, with no step and no reason').toEqual([])
+
+  const problems: string[] = []
+  let tried = 0
+  for (const { key, call, pattern } of CALLS) {
+    const acted = ACTED[key]
+    const screen = madeBy.get(key) ?? acted?.screen
+    if (!screen) continue
+    for (const fault of FAULTS) {
+      const context = await browser.newContext()
+      const page = await context.newPage()
+      await page.addInitScript(([k, record]) => { if (!sessionStorage.getItem('seeded')) { localStorage.setItem(k, record); sessionStorage.setItem('seeded', '1') } },
+        [STORAGE_KEY, JSON.stringify({ ...baseline, ...(await rotate()) })] as const)
+      const verdict = await watch(page)
+      let answered!: () => void
+      const delivered = new Promise<void>((resolve) => { answered = resolve })
+      await page.route(pattern, async (route) => {
+        if (route.request().method() !== call.method) return route.fallback()
+        const done = fault.answer(route, call)
+        if (done === 'hold') {
+          // the app gives up after its time-out; that abort is the event this case waits for
+          page.once('requestfailed', () => answered())
+          return
+        }
+        await done
+        answered()
+      })
+      await page.goto(`${baseURL}${screen}`)
+      if (!madeBy.has(key)) await acted!.act(page)
+      await delivered
+      await page.waitForLoadState('networkidle')
+      const v = await verdict()
+      tried++
+      const where = `${key} × ${fault.name}`
+      if (v.pageErrors.length) problems.push(`${where}: page error ${v.pageErrors.join(' | ')}`)
+      if (v.rejections.length) problems.push(`${where}: unhandled rejection ${v.rejections.join(' | ')}`)
+      if (v.blank) problems.push(`${where}: blank screen`)
+      if (v.lost.length) problems.push(`${where}: session fields lost: ${v.lost.join(', ')}`)
+      await context.close()
+    }
+  }
+  console.info(`reply-fault matrix: ${CALLS.length} calls, ${madeBy.size} found on screens, ${Object.keys(ACTED).length} by a step, ${tried} cases, ${problems.length} problems`)
+  expect(problems).toEqual([])
+})
+
+test('reply faults: the harness sees a page error, a rejection, a blank screen and a lost field', async ({ page, baseURL }) => {
+  baseline = { access_token: 'x', name: '张伟' }
+  const verdict = await watch(page)
+  await page.goto(`${baseURL}/`)
+  await page.evaluate((key) => {
+    // deliberately broken handlers, one of each kind the matrix must catch
+    setTimeout(() => { throw new TypeError('broken reply handler') })
+    void Promise.reject(new Error('broken continuation'))
+    document.querySelector('#app')!.innerHTML = ''
+    localStorage.setItem(key, JSON.stringify({ access_token: 'x' }))
+  }, STORAGE_KEY)
+  await page.waitForEvent('pageerror')
+  const v = await verdict()
+  expect(v.pageErrors).toEqual(['broken reply handler'])
+  expect(v.rejections).toEqual(['Error: broken continuation'])
+  expect(v.blank).toBe(true)
+  expect(v.lost).toEqual(['name'])
+})
+
+test('refused local storage: the sign-in screen shows, with a notice', async ({ page, baseURL }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('The operation is insecure.', 'SecurityError') } })
+  })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(`${baseURL}/`)
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(page.getByText('本机存储不可用，登录信息仅在本次使用期间保留')).toBeVisible()
+  expect(errors).toEqual([])
+})
