@@ -8,7 +8,7 @@
 // makes on opening must be named in ACTED (a step that makes it) or in NOT_DRIVEN with the reason,
 // so a new call cannot slip past.
 import { readFileSync } from 'node:fs'
-import type { Page, Route } from '@playwright/test'
+import type { Browser, Page, Route } from '@playwright/test'
 import * as wire from '../wire/index'
 import type { AnyCall } from '../wire/call'
 import { test, expect } from './fixtures'
@@ -113,7 +113,7 @@ const FAULTS: Fault[] = [
 interface Verdict { pageErrors: string[]; rejections: string[]; blank: boolean; lost: string[] }
 
 /** Collects what the page reports from the first script on. */
-async function watch(page: Page): Promise<() => Promise<Verdict>> {
+async function watch(page: Page, before: Record<string, unknown>): Promise<() => Promise<Verdict>> {
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))
   await page.addInitScript(() => {
@@ -127,15 +127,83 @@ async function watch(page: Page): Promise<() => Promise<Verdict>> {
       blank: (document.querySelector('#app')?.textContent ?? '').trim() === '',
       stored: localStorage.getItem(key),
     }), STORAGE_KEY)
-    return { pageErrors, rejections: seen.rejections, blank: seen.blank, lost: lostFields(seen.stored) }
+    return { pageErrors, rejections: seen.rejections, blank: seen.blank, lost: lostFields(seen.stored, before) }
   }
 }
 
 let baseline: Record<string, unknown> = {}
-function lostFields(stored: string | null): string[] {
+function lostFields(stored: string | null, before: Record<string, unknown>): string[] {
   let now: Record<string, unknown> = {}
   try { now = JSON.parse(stored ?? '{}') } catch { return ['(the stored record is not JSON)'] }
-  return Object.keys(baseline).filter((k) => now[k] === undefined || now[k] === null || now[k] === '')
+  return Object.keys(before).filter((k) => now[k] === undefined || now[k] === null || now[k] === '')
+}
+
+/** One call answered with one fault on the screen that makes it; what went wrong. */
+async function runCase(browser: Browser, address: string, record: Record<string, unknown>, call: AnyCall, pattern: RegExp, fault: Fault,
+  act: ((page: Page) => Promise<void>) | null): Promise<{ problems: string[]; tokens: Pair | null }> {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    // a step on a form starts signed out, so the start-up does not move away from the form
+    const start = act ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token')) : record
+    await seed(page, start)
+    const verdict = await watch(page, start)
+    let answered!: () => void
+    const delivered = new Promise<void>((resolve) => { answered = resolve })
+    await page.route(pattern, async (route) => {
+      if (route.request().method() !== call.method) return route.fallback()
+      const done = fault.answer(route, call)
+      if (done === 'hold') {
+        // the app gives up after its time-out; that abort is the event this case waits for
+        page.on('requestfailed', (req) => { if (pattern.test(req.url())) answered() })
+        return
+      }
+      await done
+      answered()
+    })
+    await page.goto(address)
+    if (act) {
+      try {
+        await act(page)
+      } catch (error) {
+        return { problems: [`the step failed: ${(error as Error).message.split('\n')[0]}`], tokens: null }
+      }
+    }
+    // bounded: a call the screen no longer makes is a finding, not a hang
+    const made = await Promise.race([delivered.then(() => true), page.waitForEvent('close', { timeout: 15_000 }).then(() => false, () => false)])
+    if (!made) return { problems: ['the screen did not make the call'], tokens: await tokensOf(page) }
+    await page.waitForLoadState('networkidle')
+    const v = await verdict()
+    return {
+      problems: [
+        ...v.pageErrors.map((e) => `page error ${e}`),
+        ...v.rejections.map((r) => `unhandled rejection ${r}`),
+        ...(v.blank ? ['blank screen'] : []),
+        ...(v.lost.length ? [`session fields lost: ${v.lost.join(', ')}`] : []),
+      ],
+      tokens: await tokensOf(page),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+interface Pair { access_token: string; refresh_token: string }
+
+/** The tokens the app holds at the end of a case: the app may have renewed them. */
+async function tokensOf(page: Page): Promise<Pair | null> {
+  const record = JSON.parse(await page.evaluate((key) => localStorage.getItem(key) ?? '{}', STORAGE_KEY)) as Partial<Pair>
+  return record.access_token && record.refresh_token ? { access_token: record.access_token, refresh_token: record.refresh_token } : null
+}
+
+/** The stored session record the app starts from, written once before the first script of the page. */
+async function seed(page: Page, record: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(([key, text]) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem(key, text)
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, [STORAGE_KEY, JSON.stringify(record)] as const)
 }
 
 test.describe.configure({ mode: 'serial' })
@@ -153,8 +221,7 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
   {
     const context = await browser.newContext()
     const page = await context.newPage()
-    await page.addInitScript(([key, record]) => { if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, record); sessionStorage.setItem('seeded', '1') } },
-      [STORAGE_KEY, JSON.stringify(await rotate())] as const)
+    await seed(page, await rotate())
     await page.goto(`${baseURL}/`)
     await page.waitForURL(/#\/fitness\/home/)
     await page.waitForLoadState('networkidle')
@@ -172,8 +239,7 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
   for (const screen of ['/', ...screens]) {
     const context = await browser.newContext()
     const page = await context.newPage()
-    await page.addInitScript(([key, record]) => { if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, record); sessionStorage.setItem('seeded', '1') } },
-      [STORAGE_KEY, JSON.stringify({ ...baseline, ...(await rotate()) })] as const)
+    await seed(page, { ...baseline, ...(await rotate()) })
     page.on('request', (req) => {
       const hit = CALLS.find((c) => c.call.method === req.method() && c.pattern.test(req.url()))
       if (hit && !madeBy.has(hit.key)) madeBy.set(hit.key, screen)
@@ -187,50 +253,29 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
 
   const problems: string[] = []
   let tried = 0
-  for (const { key, call, pattern } of CALLS) {
-    const acted = ACTED[key]
-    const screen = madeBy.get(key) ?? acted?.screen
-    if (!screen) continue
-    for (const fault of FAULTS) {
-      const context = await browser.newContext()
-      const page = await context.newPage()
-      await page.addInitScript(([k, record]) => { if (!sessionStorage.getItem('seeded')) { localStorage.setItem(k, record); sessionStorage.setItem('seeded', '1') } },
-        [STORAGE_KEY, JSON.stringify({ ...baseline, ...(await rotate()) })] as const)
-      const verdict = await watch(page)
-      let answered!: () => void
-      const delivered = new Promise<void>((resolve) => { answered = resolve })
-      await page.route(pattern, async (route) => {
-        if (route.request().method() !== call.method) return route.fallback()
-        const done = fault.answer(route, call)
-        if (done === 'hold') {
-          // the app gives up after its time-out; that abort is the event this case waits for
-          page.once('requestfailed', () => answered())
-          return
-        }
-        await done
-        answered()
-      })
-      await page.goto(`${baseURL}${screen}`)
-      if (!madeBy.has(key)) await acted!.act(page)
-      await delivered
-      await page.waitForLoadState('networkidle')
-      const v = await verdict()
-      tried++
+  const cases = CALLS.flatMap((c) => (madeBy.has(c.key) || ACTED[c.key] ? FAULTS.map((fault) => ({ ...c, fault })) : []))
+  // a few cases at once, each lane with a sign-in of its own, carried on from whatever pair the
+  // app of its last case ended with (the app renews tokens itself)
+  const LANES = 6
+  await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
+    const signedIn = await request.post('/svc/common/accounts/login', { form: { phone: '13800000001', password: 'orvane2026' } })
+    let own = await signedIn.json() as Pair
+    for (let i = lane; i < cases.length; i += LANES) {
+      const { key, call, pattern, fault } = cases[i]
       const where = `${key} × ${fault.name}`
-      if (v.pageErrors.length) problems.push(`${where}: page error ${v.pageErrors.join(' | ')}`)
-      if (v.rejections.length) problems.push(`${where}: unhandled rejection ${v.rejections.join(' | ')}`)
-      if (v.blank) problems.push(`${where}: blank screen`)
-      if (v.lost.length) problems.push(`${where}: session fields lost: ${v.lost.join(', ')}`)
-      await context.close()
+      const outcome = await runCase(browser, `${baseURL}${madeBy.get(key) ?? ACTED[key]!.screen}`, { ...baseline, ...own }, call, pattern, fault,
+        madeBy.has(key) ? null : ACTED[key]!.act)
+      tried++
+      problems.push(...outcome.problems.map((p) => `${where}: ${p}`))
+      if (outcome.tokens) own = outcome.tokens
     }
-  }
+  }))
   console.info(`reply-fault matrix: ${CALLS.length} calls, ${madeBy.size} found on screens, ${Object.keys(ACTED).length} by a step, ${tried} cases, ${problems.length} problems`)
   expect(problems).toEqual([])
 })
 
 test('reply faults: the harness sees a page error, a rejection, a blank screen and a lost field', async ({ page, baseURL }) => {
-  baseline = { access_token: 'x', name: '张伟' }
-  const verdict = await watch(page)
+  const verdict = await watch(page, { access_token: 'x', name: '张伟' })
   await page.goto(`${baseURL}/`)
   await page.evaluate((key) => {
     // deliberately broken handlers, one of each kind the matrix must catch

@@ -176,6 +176,8 @@ describe('authorization matrix', () => {
     expect(problems).toEqual([])
     expect(tried).toBe(w.routes.length)
     expect(tried).toBeGreaterThan(90)
+    // the calls whose replies the app checks were among them
+    expect(READS.size).toBeGreaterThanOrEqual(7)
   }, 60_000)
 })
 
