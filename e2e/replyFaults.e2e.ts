@@ -135,8 +135,12 @@ let baseline: Record<string, unknown> = {}
 function lostFields(stored: string | null, before: Record<string, unknown>): string[] {
   let now: Record<string, unknown> = {}
   try { now = JSON.parse(stored ?? '{}') } catch { return ['(the stored record is not JSON)'] }
-  return Object.keys(before).filter((k) => now[k] === undefined || now[k] === null || now[k] === '')
+  const empty = (v: unknown) => v === undefined || v === null || v === ''
+  return Object.keys(before).filter((k) => !empty(before[k]) && !RELOADED.includes(k) && empty(now[k]))
 }
+
+/** Fields the app itself clears at every start and loads again (the membership number). */
+const RELOADED = ['member_ship_id', 'select_date']
 
 /** One call answered with one fault on the screen that makes it; what went wrong. */
 async function runCase(browser: Browser, address: string, record: Record<string, unknown>, call: AnyCall, pattern: RegExp, fault: Fault,
@@ -236,30 +240,36 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
   const table = readFileSync(new URL('../client/src/app/core/routes.ts', import.meta.url), 'utf8')
   const screens = [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1]).filter((p) => !p.includes(':')).map((p) => `/#${p}`)
   const madeBy = new Map<string, string>()
-  for (const screen of ['/', ...screens]) {
-    const context = await browser.newContext()
-    const page = await context.newPage()
-    await seed(page, { ...baseline, ...(await rotate()) })
-    page.on('request', (req) => {
-      const hit = CALLS.find((c) => c.call.method === req.method() && c.pattern.test(req.url()))
-      if (hit && !madeBy.has(hit.key)) madeBy.set(hit.key, screen)
-    })
-    await page.goto(`${baseURL}${screen}`)
-    await page.waitForLoadState('networkidle')
-    await context.close()
-  }
+  const visits = ['/', ...screens]
+  const LANES = 10
+  // each lane signs in once and carries its pair on from what the app ended with
+  const laneSignIn = async () => (await (await request.post('/svc/common/accounts/login', { form: { phone: '13800000001', password: 'orvane2026' } })).json()) as Pair
+  await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
+    let own = await laneSignIn()
+    for (let i = lane; i < visits.length; i += LANES) {
+      const screen = visits[i]
+      const context = await browser.newContext()
+      const page = await context.newPage()
+      await seed(page, { ...baseline, ...own })
+      page.on('request', (req) => {
+        const hit = CALLS.find((c) => c.call.method === req.method() && c.pattern.test(req.url()))
+        // the first screen in the route table's order wins, whatever lane saw it first
+        if (hit && (!madeBy.has(hit.key) || visits.indexOf(madeBy.get(hit.key)!) > i)) madeBy.set(hit.key, screen)
+      })
+      await page.goto(`${baseURL}${screen}`)
+      await page.waitForLoadState('networkidle')
+      own = (await tokensOf(page)) ?? own
+      await context.close()
+    }
+  }))
   const undriven = CALLS.filter((c) => !madeBy.has(c.key) && !ACTED[c.key] && !NOT_DRIVEN[c.key]).map((c) => c.key)
   expect(undriven, 'calls that no screen makes, with no step and no reason').toEqual([])
 
   const problems: string[] = []
   let tried = 0
   const cases = CALLS.flatMap((c) => (madeBy.has(c.key) || ACTED[c.key] ? FAULTS.map((fault) => ({ ...c, fault })) : []))
-  // a few cases at once, each lane with a sign-in of its own, carried on from whatever pair the
-  // app of its last case ended with (the app renews tokens itself)
-  const LANES = 6
   await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
-    const signedIn = await request.post('/svc/common/accounts/login', { form: { phone: '13800000001', password: 'orvane2026' } })
-    let own = await signedIn.json() as Pair
+    let own = await laneSignIn()
     for (let i = lane; i < cases.length; i += LANES) {
       const { key, call, pattern, fault } = cases[i]
       const where = `${key} × ${fault.name}`
@@ -277,6 +287,7 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
 test('reply faults: the harness sees a page error, a rejection, a blank screen and a lost field', async ({ page, baseURL }) => {
   const verdict = await watch(page, { access_token: 'x', name: '张伟' })
   await page.goto(`${baseURL}/`)
+  const errored = page.waitForEvent('pageerror')
   await page.evaluate((key) => {
     // deliberately broken handlers, one of each kind the matrix must catch
     setTimeout(() => { throw new TypeError('broken reply handler') })
@@ -284,9 +295,10 @@ test('reply faults: the harness sees a page error, a rejection, a blank screen a
     document.querySelector('#app')!.innerHTML = ''
     localStorage.setItem(key, JSON.stringify({ access_token: 'x' }))
   }, STORAGE_KEY)
-  await page.waitForEvent('pageerror')
+  await errored
   const v = await verdict()
-  expect(v.pageErrors).toEqual(['broken reply handler'])
+  // Chromium reports the unhandled rejection as a page error too
+  expect(v.pageErrors).toEqual(expect.arrayContaining(['broken reply handler', 'broken continuation']))
   expect(v.rejections).toEqual(['Error: broken continuation'])
   expect(v.blank).toBe(true)
   expect(v.lost).toEqual(['name'])

@@ -429,6 +429,9 @@ export const VMIDetailsReply = Type.Object({
 })
 export type VMIDetailsReply = Static<typeof VMIDetailsReply>
 
+/** What the app reads of every member-API reply: whether it succeeded (the envelope's `state`). */
+const MemberApiEnvelopeRead = Type.Object({ state: Type.Boolean() })
+
 // ---- the calls ----------------------------------------------------------------------------------
 
 /** A failed read shows the common load notice; each member action has its own, so the member knows which step failed. */
@@ -498,7 +501,7 @@ export const bookingCalls = {
   /** A member-API call: the app sends no bearer header, the session cookie names the caller. */
   getLeagues: defineCall({
     service: 'member', method: 'POST', path: '/member/api/get_leagues.json', body: LeaguesBody, reply: LeaguesReply,
-    auth: 'session', failureCode: '0003',
+    auth: 'session', failureCode: '0003', reads: MemberApiEnvelopeRead,
   }),
 
   // member gateway: purchased packages
