@@ -71,11 +71,11 @@ export interface ExecutionParticipantsTable {
 export interface BodyTestsTable { id: string; gym_member_id: string; coach_id: string | null; creation_time: D<string>; summary: D<string> }
 export interface BodyTestReportsTable { id: string; body_test_id: string; kind: D<number>; data_json: D<string> }
 export interface BodyWeightRecordsTable {
-  id: string; member_id: string; record_time: string; body_weight: number; body_fat_percentage: Num; bmi: Num
-  picture_path: string | null
+  id: string; member_id: string; record_time: string; body_weight: number; body_fat_percentage: Num
+  picture_path: string | null; seq: D<number>
 }
 export interface CurrentBodyDataTable {
-  member_id: string; body_height: Num; body_weight: Num; bmi: Num; body_fat_percentage: Num; basal_metabolism: Num
+  member_id: string; body_height: Num; body_weight: Num; body_fat_percentage: Num; basal_metabolism: Num
   shoulder_width: Num; left_upper_arm: Num; right_upper_arm: Num; chest_normal: Num; chest_expansion: Num; waist: Num
   hipline: Num; left_thigh: Num; right_thigh: Num; left_shin: Num; right_shin: Num; picture_path: string | null
   train_num: D<number>; body_type: D<string>; updated_at: D<string>

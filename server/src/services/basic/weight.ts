@@ -3,8 +3,8 @@ import { WeightAnalysisParams, WeightAnalysisReply } from '../../../../wire/home
 import { bearerCaller, memberOf } from '../../auth'
 import type { ServiceContext } from '../../context'
 import { forbidden } from '../../errors'
-
-const round1 = (n: number) => Math.round(n * 10) / 10
+import { weightTrends } from './analysis'
+import { heightOf, weightRows } from './member'
 
 /**
  * The weight analysis: every weight record of the member, oldest first, with the change against
@@ -18,16 +18,12 @@ export const weightRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (ap
   }, async (request) => {
     const member = await memberOf(ctx, await bearerCaller(ctx, request))
     if (!member || member.id !== request.params.id) throw forbidden('无权访问该会员的信息')
-    const rows = await ctx.db.selectFrom('body_weight_records').select(['record_time', 'body_weight', 'bmi'])
-      .where('member_id', '=', member.id).orderBy('record_time').orderBy('id').execute()
+    const rows = await weightRows(ctx, member.id)
     const target = await ctx.db.selectFrom('weight_targets').select('body_weight_target')
       .where('member_id', '=', member.id).executeTakeFirst()
     return {
       MemberBodyWeightTarget: target?.body_weight_target ?? null,
-      TrendsDatas: rows.map((r, i) => ({
-        RecordDate: r.record_time, BodyWeight: r.body_weight, BMI: r.bmi,
-        LastDifferenceValue: i === 0 ? null : round1(r.body_weight - rows[i - 1].body_weight),
-      })),
+      TrendsDatas: weightTrends(rows, await heightOf(ctx, member.id)),
     }
   })
 }
