@@ -59,6 +59,10 @@ const screens: Partial<Record<string, Lazy | RouteComponent>> = {
   registerELClass: () => import('../../screens/booking/RegisterELClass.vue'),
   orderAerobicsClass: () => import('../../screens/booking/OrderAerobicsClass.vue'),
   registerAerobicsClass: () => import('../../screens/booking/RegisterAerobicsClass.vue'),
+  weightArea: () => import('../../screens/body/WeightArea.vue'),
+  weightPicture: () => import('../../screens/body/WeightPicture.vue'),
+  bodyData: () => import('../../screens/body/BodyData.vue'),
+  editBodyData: () => import('../../screens/body/EditBodyData.vue'),
 }
 
 interface StateDef {
