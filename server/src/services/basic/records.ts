@@ -32,7 +32,7 @@ export const recordRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
     const fat = request.body.BodyFatPercentage === null || request.body.BodyFatPercentage === ''
       ? null
       : within(request.body.BodyFatPercentage, BODY_FAT)
-    const picture = await ownPicture(ctx, caller, request, request.body.PicturePath)
+    const picture = await ownPicture(ctx, caller, request.body.PicturePath)
     const now = formatDateTime(ctx.clock.now())
     await ctx.db.transaction().execute(async (trx) => {
       const last = await trx.selectFrom('body_weight_records').select((eb) => eb.fn.max('seq').as('seq'))
