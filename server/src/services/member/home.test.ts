@@ -111,7 +111,7 @@ describe('weight analysis', () => {
     const [a, b] = points.slice(-2)
     expect(b.LastDifferenceValue).toBeCloseTo(b.BodyWeight - a.BodyWeight, 5)
     expect(b.BMI).toBeCloseTo(b.BodyWeight / 1.75 ** 2, 1)
-    expect(reply.MemberBodyWeightTarget).toBeNull()
+    expect(reply.MemberBodyWeightTarget).toBe(72)
   })
 
   it('answers no records for a member who never weighed', async () => {
