@@ -115,7 +115,7 @@ export function line_chart_option(mode: ShowType, points: readonly ChartPoint[],
         symbol: 'none',
         lineStyle: { type: [8, 4], width: 2, color: '#a6f0c6' },
         label: {
-          show: true, position: 'insideStartTop' as const, formatter: line.label, color: '#fff', fontSize: 13,
+          show: true, position: 'insideEndTop' as const, formatter: line.label, color: '#fff', fontSize: 13,
           backgroundColor: '#07a94f', padding: [3, 6], borderRadius: 3,
         },
         data: [[{ xAxis: line.from + shift, yAxis: line.y }, { xAxis: line.to + shift, yAxis: line.y }]],
@@ -204,15 +204,23 @@ export interface DialText {
   x: number
   y: number
   color?: string
+  /** which side of the point the text stands: captions grow away from the dial */
+  align: 'left' | 'center' | 'right'
 }
+
+const alignAt = (layout: DialLayout, x: number): DialText['align'] =>
+  Math.abs(x - layout.cx) < layout.radius * 0.3 ? 'center' : x < layout.cx ? 'right' : 'left'
 
 /** The five bound labels inside the bands and each band's caption outside it, in its colour. */
 export function dial_texts(dial: Dial, layout: DialLayout): { labels: DialText[]; captions: DialText[] } {
   return {
-    labels: dial.labels.map((l) => ({ text: l.text, ...dial_point(layout, dial_fraction(dial, l.at), layout.radius - BAND_WIDTH - 10) })),
-    captions: dial.bands.map((b) => ({
-      text: b.caption, color: b.color, ...dial_point(layout, dial_fraction(dial, (b.from + b.to) / 2), layout.radius + 14),
+    labels: dial.labels.map((l) => ({
+      text: l.text, align: 'center' as const, ...dial_point(layout, dial_fraction(dial, l.at), layout.radius - BAND_WIDTH - 10),
     })),
+    captions: dial.bands.map((b) => {
+      const at = dial_point(layout, dial_fraction(dial, (b.from + b.to) / 2), layout.radius + 6)
+      return { text: b.caption, color: b.color, align: alignAt(layout, at.x), ...at }
+    }),
   }
 }
 
