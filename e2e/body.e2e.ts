@@ -8,7 +8,6 @@ import { test, expect } from './fixtures'
 const PHONE = '13800000001'
 const PASSWORD = 'orvane2026'
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAT0lEQVR42u3XsQ0AIAgEQFZw/2mciQF0BCEx2hyhfq4DYsw89irUrZwAAgICAgJqgl4Oq+QAAQEBAQF1QbY9EBAQEJC/zPkBBAQEBPQVtAGImGo8IVkGhwAAAABJRU5ErkJggg=='
-const SHOTS = 'test-results/body-screens'
 
 test.use({ serverIsolation: 'test' })
 
@@ -61,7 +60,6 @@ test('the strip selects an older record, a new weight with a simulator photo com
   await signIn(page, '/?shell=sim')
   await openWeightArea(page)
   await expect(area(page).locator('[data-distance]')).toHaveText(/^距离目标 \d+\.\d 公斤$/)
-  await page.screenshot({ path: `${SHOTS}/weight-area.png` })
 
   const latestDate = await area(page).locator('[data-selected-date]').textContent()
   const latest = { value: await readout(page, 'value').textContent(), bmi: await area(page).locator('[data-gauge-middle]').textContent() }
@@ -95,7 +93,6 @@ test('the strip selects an older record, a new weight with a simulator photo com
   await popup.locator('[data-weight-field]').click()
   const weight = await pick(page)
   await expect(popup.locator('[data-weight-field] input')).toHaveValue(weight)
-  await page.screenshot({ path: `${SHOTS}/record-popup.png` })
   const saved = page.waitForResponse((r) => r.request().method() === 'POST' && /\/CurrentBodyWeightData\/[^/]+$/.test(r.url()))
   await popup.locator('[data-confirm]').click()
   expect((await saved).status()).toBe(200)
@@ -137,7 +134,6 @@ test('body fat, a new target and the distance, then the album and its viewer', a
   await expect(area(page).locator('[data-gauge-middle]')).toContainText('体脂率')
   await expect(readout(page, 'value')).toHaveText(/^\d+(\.\d)?%$/)
   await expect(area(page).locator('[data-weight-strip-chart]')).toContainText('标准值：17')
-  await page.screenshot({ path: `${SHOTS}/weight-area-bf.png` })
 
   await area(page).locator('[data-set-target]').click()
   const target = Number(await pick(page))
@@ -156,7 +152,6 @@ test('body fat, a new target and the distance, then the album and its viewer', a
   const album = page.locator('[data-screen="weightPicture"]')
   await expect(album.locator('[data-album-tile]').first()).toBeVisible()
   await expect(album.locator('[data-album-thumb]').first()).toHaveJSProperty('complete', true)
-  await page.screenshot({ path: `${SHOTS}/weight-picture.png` })
   const count = await album.locator('[data-album-tile]').count()
   expect(count).toBe(latest.TrendsDatas.length)
 
@@ -164,7 +159,6 @@ test('body fat, a new target and the distance, then the album and its viewer', a
   const viewer = page.locator('[data-picture-viewer]')
   await expect(viewer.locator('[data-viewer-title]')).toHaveText(`2/${count}`)
   await expect(viewer.locator('[data-viewer-footer]')).toContainText('体重：')
-  await page.screenshot({ path: `${SHOTS}/picture-viewer.png` })
   await swipe(page, 'left')
   await expect(viewer.locator('[data-viewer-title]')).toHaveText(`3/${count}`)
   await swipe(page, 'right')
@@ -181,7 +175,6 @@ test('the body data view and the height editor', async ({ page }) => {
   const view = page.locator('[data-screen="bodyData"]')
   await expect(view.locator('[data-height]')).toContainText('175cm')
   await expect(view.locator('[data-bmi]')).toContainText(/\d+\.\d/)
-  await page.screenshot({ path: `${SHOTS}/body-data.png` })
   await view.locator('[data-edit]').click()
   const edit = page.locator('[data-screen="editBodyData"]')
   const input = edit.locator('[data-height-input] input')
@@ -193,7 +186,6 @@ test('the body data view and the height editor', async ({ page }) => {
   await expect(input).toHaveValue('172')
   await input.fill('')
   await input.pressSequentially('180')
-  await page.screenshot({ path: `${SHOTS}/edit-body-data.png` })
   const saved = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/CurrentBodyData/'))
   await edit.locator('[data-save]').click()
   expect((await saved).request().postDataJSON()).toMatchObject({ BodyHeight: 180, Waist: expect.any(Number) })

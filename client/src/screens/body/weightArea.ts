@@ -115,7 +115,7 @@ export function line_chart_option(mode: ShowType, points: readonly ChartPoint[],
         symbol: 'none',
         lineStyle: { type: [8, 4], width: 2, color: '#a6f0c6' },
         label: {
-          show: true, position: 'insideEndTop' as const, formatter: line.label, color: '#fff', fontSize: 13,
+          show: true, position: 'end' as const, formatter: line.label, color: '#fff', fontSize: 13,
           backgroundColor: '#07a94f', padding: [3, 6], borderRadius: 3,
         },
         data: [[{ xAxis: line.from + shift, yAxis: line.y }, { xAxis: line.to + shift, yAxis: line.y }]],
