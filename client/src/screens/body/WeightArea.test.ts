@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h, type SetupContext } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { WeightTrendPoint } from '../../../../wire/home'
 import type { BodyFatTrendPoint, CurrentBodyData } from '../../../../wire/body'
@@ -22,21 +22,22 @@ vi.mock('../../app/core/navigation', async (importOriginal) => ({
 // The charts need a laid-out page; here they only show what they were given, and the strip
 // can be "scrolled" to a point.
 vi.mock('./WeightStrip.vue', () => ({
-  default: defineComponent({
-    props: { mode: String, points: Array, guide: Number, drawn: Number },
+  default: {
+    props: { mode: { type: String, required: true }, points: { type: Array, required: true }, guide: { type: Number, required: true }, drawn: { type: Number, required: true } },
     emits: ['select'],
-    setup: (props, { emit }) => () => h('div', {
+    setup: (props: { mode: string; points: unknown[]; guide: number }, { emit }: SetupContext<['select']>) => () => h('div', {
       'data-strip': '', 'data-mode': props.mode, 'data-guide': String(props.guide),
       'data-values': (props.points as { value: number }[]).map((p) => p.value).join(' '),
       onClick: (e: MouseEvent) => emit('select', Number((e.target as HTMLElement).dataset.index)),
     }),
-  }),
+  },
 }))
 vi.mock('./WeightGauge.vue', () => ({
-  default: defineComponent({
-    props: { mode: String, sex: Number, value: Number, visible: Boolean, drawn: Number },
-    setup: (props, { slots }) => () => h('div', { 'data-gauge': '', 'data-value': String(props.value), 'data-visible': String(props.visible) }, slots.default?.()),
-  }),
+  default: {
+    props: { mode: { type: String, required: true }, sex: { type: Number, required: true }, value: { type: Number, required: true }, visible: Boolean, drawn: { type: Number, required: true } },
+    setup: (props: { value: number | null; visible: boolean }, { slots }: SetupContext) => () =>
+      h('div', { 'data-gauge': '', 'data-value': String(props.value), 'data-visible': String(props.visible) }, slots.default?.()),
+  },
 }))
 
 enableAutoUnmount(afterEach)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   category, category_readout, dial_of, difference_readout, distance_text, get_guage_data, get_line_chart_data, guide_line,
   line_chart_option, nearest_point, scroll_for, selected_point, strip_width,
-} from './weightArea'
+} from './weightRules'
 
 const weightPoint = (BodyWeight: number, extra: object = {}) => ({ RecordDate: '2026-03-01 07:10:00', BodyWeight, BMI: 22, LastDifferenceValue: null, ...extra })
 
