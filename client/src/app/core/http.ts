@@ -4,6 +4,7 @@ import { show_info } from './notice'
 import { go } from './navigation'
 import { send_event } from '../../device/features'
 import { ERROR_CODES } from '../../../../wire/errorCodes'
+import { commonCalls, type TokenReply } from '../../../../wire/common'
 
 // The one way out to the services. It never throws: every call resolves to a result the
 // caller must look at, and a failed reply has already been reported once as a notice.
@@ -97,8 +98,9 @@ async function renewOnce(): Promise<boolean> {
   const refresh_token = user.refresh_token
   if (!refresh_token) return false
   refusalReported = false
-  const reply = await send<{ access_token: string; refresh_token: string }>(
-    context.root_url_common + '/accounts/refreshToken', 'POST', { body: { refresh_token }, auth: true }, false)
+  // Sent from here rather than through the api layer: it is the one call every other call may wait on.
+  const { method, path } = commonCalls.refreshToken
+  const reply = await send<TokenReply>(context.root_url_common + path, method, { body: { refresh_token }, auth: true }, false)
   if (!reply.ok || typeof reply.data?.access_token !== 'string' || typeof reply.data.refresh_token !== 'string') {
     // The stored tokens stay: the member signs in again from the sign-in screen.
     go('index')
