@@ -5,6 +5,7 @@ import { go } from './navigation'
 import { send_event } from '../../device/features'
 import { ERROR_CODES } from '../../../../wire/errorCodes'
 import { commonCalls, type TokenReply } from '../../../../wire/common'
+import type { ErrorReply } from '../../../../wire/errors'
 
 // The one way out to the services. It never throws: every call resolves to a result the
 // caller must look at, and a failed reply has already been reported once as a notice.
@@ -16,15 +17,11 @@ export type HttpResult<T> =
   | { ok: true; status: number; data: T }
   | { ok: false; status: number; body: ErrorBody | undefined }
 
-/** The fields of a failed reply's body that the app reads. */
-export interface ErrorBody {
-  IsInternalServerError?: boolean
-  ErrorCode?: string
-  ErrorMessage?: string
-  message?: string
-  status?: number | string
-  [field: string]: unknown
-}
+/**
+ * A failed reply's body as the service sent it: the error record's fields are read from it when
+ * they are there, and any others are kept for the caller.
+ */
+export type ErrorBody = ErrorReply & Record<string, unknown>
 
 export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
