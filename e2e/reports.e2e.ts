@@ -154,6 +154,8 @@ test('the newest full test shows arrows against the partial test before it', asy
   // not measured in the partial test
   await expect(trend('健康评分')).toHaveCount(0)
   await shot(page, testInfo, 'inbody-compared')
+  await page.locator('[data-screen-visit] main').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.screenshot({ path: testInfo.outputPath('inbody-compared-end.png') })
 })
 
 test('the body data circumference view opened by its address shows the labels with empty values', async ({ page }, testInfo) => {
