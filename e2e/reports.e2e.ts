@@ -1,22 +1,7 @@
 // Body-test reports as the demo member 13800000001 reads them: four tests of the past year, the
 // reports each holds, the summary, and the comparison with the test before.
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-const PASSWORD = 'orvane2026'
-
-async function signIn(page: Page, phone = '13800000001'): Promise<void> {
-  await page.goto('/?shell=sim')
-  await page.waitForFunction(() => window.orvaneShell !== undefined)
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  await page.waitForLoadState('networkidle')
-  const pending = page.getByTestId('class-confirm')
-  if (await pending.isVisible()) await pending.getByRole('button', { name: '取消' }).click()
-  await expect(pending).toBeHidden()
-}
+import { test, expect, signIn } from './fixtures'
 
 // waits until the previous screen has slid out, so that one screen's elements are on the page
 const settled = (page: Page) => expect(page.locator('[data-screen-visit]')).toHaveCount(1)
@@ -44,7 +29,7 @@ async function back(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/?shell=sim' })
   await open(page, '/fitness_coach/member/body_test_report_list')
   await expect(page.locator('[data-test-card]')).toHaveCount(4)
 })
