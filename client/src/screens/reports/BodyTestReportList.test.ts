@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 // The report list, the report list of one test and the coach's summary.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { BodyTestItem } from '../../api/reports'
-import { applyEnvironment, context } from '../../app/core/context'
-import { clear_http_cache } from '../../app/core/http'
+import { context } from '../../app/core/context'
 import { go } from '../../app/core/navigation'
-import { resetNotice, show_info } from '../../app/core/notice'
+import { notices, useReportScreenSetup } from './reportScreenKit'
 import { fakeServices, sentRequests, type Routes } from '../../testing/fakeServices'
 import BodyTestReportList from './BodyTestReportList.vue'
 import BodyTestDetailList from './BodyTestDetailList.vue'
@@ -48,20 +47,7 @@ const test = (id: string, kinds: number[], over: Partial<BodyTestItem> = {}): Bo
 })
 const tests = (n: number, from = 1) => Array.from({ length: n }, (_, i) => test(`t-${from + i}`, [1]))
 
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  vi.useFakeTimers()
-  applyEnvironment(1, true)
-  context.current_user = { access_token: 'tok', id: 'm-1', gym_id: 'g-1' }
-  resetNotice()
-  clear_http_cache()
-  vi.mocked(show_info).mockClear()
-  vi.mocked(go).mockClear()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
+useReportScreenSetup(() => vi.mocked(go).mockClear())
 
 async function openList(routes: Routes) {
   const fetch = fakeServices(routes)
@@ -128,7 +114,7 @@ describe('report list', () => {
 
   it('a failed load tells the member once and leaves the list empty without a text', async () => {
     const { w } = await openList({ [LIST(1)]: { status: 500, body: { IsInternalServerError: true, ErrorCode: '0003' } } })
-    expect(vi.mocked(show_info).mock.calls.map((c) => c[0])).toEqual(['数据加载失败，请稍后刷新~'])
+    expect(notices()).toEqual(['数据加载失败，请稍后刷新~'])
     expect(w.find('[data-empty]').exists()).toBe(false)
     expect(w.findAll('[data-test-card]')).toHaveLength(0)
     expect(w.get('main').text()).toBe('')

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 // The five report pages of a body test and the circumference view of the current body data.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { BodyCompositionReport } from '../../api/reports'
-import { applyEnvironment, context } from '../../app/core/context'
 import { clear_http_cache } from '../../app/core/http'
 import { go_back, state_back, useHidden } from '../../app/core/navigation'
-import { resetNotice, show_info } from '../../app/core/notice'
+import { notices, useReportScreenSetup } from './reportScreenKit'
 import { fakeServices, sentRequests, type Routes } from '../../testing/fakeServices'
 import InbodyReportDetail from './InbodyReportDetail.vue'
 import BodyDimensionReportDetailT from './BodyDimensionReportDetailT.vue'
@@ -34,21 +33,10 @@ vi.mock('../../app/core/notice', async (importOriginal) => {
 const URL = (report: string) => `GET /svc/basic/BasicRecordService/PhysicalTestings/t-2/${report}`
 const FAILED = { status: 500, body: { IsInternalServerError: true, ErrorCode: '0003' } }
 
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  vi.useFakeTimers()
-  applyEnvironment(1, true)
-  context.current_user = { access_token: 'tok', id: 'm-1', gym_id: 'g-1' }
-  resetNotice()
-  clear_http_cache()
-  vi.mocked(show_info).mockClear()
+useReportScreenSetup(() => {
   vi.mocked(go_back).mockClear()
   vi.mocked(state_back).mockClear()
   vi.mocked(useHidden).mockReturnValue({})
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 async function open(screen: Component, routes: Routes) {
@@ -135,7 +123,7 @@ describe('body composition', () => {
 
   it('a failed call tells the member once and keeps the labels with empty values; back goes one step back', async () => {
     const { w, groups } = await open(InbodyReportDetail, { [URL('BodyCompositionAnalysisReport')]: FAILED })
-    expect(vi.mocked(show_info).mock.calls.map((c) => c[0])).toEqual(['数据加载失败，请稍后刷新~'])
+    expect(notices()).toEqual(['数据加载失败，请稍后刷新~'])
     expect(groups().map((g) => g.length)).toEqual([6, 6, 5, 5])
     expect(groups()[0]).toEqual(['-', '录入日期=', '会员=', '性别=女', '身高(CM)=', '教练='])
     await w.get('[data-back-button]').trigger('click')

@@ -4,6 +4,7 @@ import {
   CIRCUMFERENCE_FIELDS, COMPOSITION_FIGURES, PHYSIOLOGIC_FIELDS, POSTURE_FIELDS, reportCalls as calls,
   type BodyTestItem, type PreviousComposition,
 } from '../../../../wire/reports'
+import type { AnyCall, CallReply } from '../../../../wire/call'
 import { memberOf, type Caller } from '../../auth'
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
@@ -114,27 +115,15 @@ export const reportRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
     }
   })
 
-  serve(app, calls.bodyCircumference, async (request) => {
-    const test = await ownTest(ctx, callerOf(request), request.params.id)
-    const row = await reportRow(ctx, 'body_circumference_reports', test.id)
-    return { CreationTime: row.creation_time, ...fieldsOf(row, CIRCUMFERENCE_FIELDS) }
-  })
-
-  serve(app, calls.bodyFlexibility, async (request) => {
-    const test = await ownTest(ctx, callerOf(request), request.params.id)
-    const row = await reportRow(ctx, 'body_flexibility_reports', test.id)
-    return { CreationTime: row.creation_time, ...fieldsOf(row, ['BodyBendingForward', 'BodyFlexibilityAssessment'] as const) }
-  })
-
-  serve(app, calls.physiologicAssessment, async (request) => {
-    const test = await ownTest(ctx, callerOf(request), request.params.id)
-    const row = await reportRow(ctx, 'physiologic_assessment_reports', test.id)
-    return { CreationTime: row.creation_time, ...fieldsOf(row, PHYSIOLOGIC_FIELDS) }
-  })
-
-  serve(app, calls.staticPosturalAssessment, async (request) => {
-    const test = await ownTest(ctx, callerOf(request), request.params.id)
-    const row = await reportRow(ctx, 'static_postural_reports', test.id)
-    return { CreationTime: row.creation_time, ...fieldsOf(row, POSTURE_FIELDS) }
-  })
+  // the other four reports are their rows as they are
+  const plain = <D extends AnyCall>(description: D, table: ReportTable, fields: readonly string[]) =>
+    serve(app, description, async (request) => {
+      const test = await ownTest(ctx, callerOf(request), (request.params as { id: string }).id)
+      const row = await reportRow(ctx, table, test.id)
+      return { CreationTime: row.creation_time, ...fieldsOf(row, fields) } as CallReply<D>
+    })
+  plain(calls.bodyCircumference, 'body_circumference_reports', CIRCUMFERENCE_FIELDS)
+  plain(calls.bodyFlexibility, 'body_flexibility_reports', ['BodyBendingForward', 'BodyFlexibilityAssessment'])
+  plain(calls.physiologicAssessment, 'physiologic_assessment_reports', PHYSIOLOGIC_FIELDS)
+  plain(calls.staticPosturalAssessment, 'static_postural_reports', POSTURE_FIELDS)
 }
