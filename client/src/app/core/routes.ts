@@ -59,6 +59,15 @@ const screens: Partial<Record<string, Lazy | RouteComponent>> = {
   registerELClass: () => import('../../screens/booking/RegisterELClass.vue'),
   orderAerobicsClass: () => import('../../screens/booking/OrderAerobicsClass.vue'),
   registerAerobicsClass: () => import('../../screens/booking/RegisterAerobicsClass.vue'),
+  bodyTestReportList: () => import('../../screens/reports/BodyTestReportList.vue'),
+  bodyTestDetailList: () => import('../../screens/reports/BodyTestDetailList.vue'),
+  bodySummary: () => import('../../screens/reports/BodySummary.vue'),
+  inbodyReportDetail: () => import('../../screens/reports/InbodyReportDetail.vue'),
+  bodyDimensionReportDetailT: () => import('../../screens/reports/BodyDimensionReportDetailT.vue'),
+  bodySoftReportDetail: () => import('../../screens/reports/BodySoftReportDetail.vue'),
+  ratePressureReportDetail: () => import('../../screens/reports/RatePressureReportDetail.vue'),
+  bodyPositionReportDetail: () => import('../../screens/reports/BodyPositionReportDetail.vue'),
+  bodyDRD: () => import('../../screens/reports/BodyDRD.vue'),
 }
 
 interface StateDef {
