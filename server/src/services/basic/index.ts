@@ -3,6 +3,7 @@ import { contextOf, type ServiceContext } from '../../context'
 import { bodyDataRoutes } from './bodyData'
 import { recordRoutes } from './records'
 import { weightRoutes } from './weight'
+import { reportRoutes } from './reports'
 
 /** Basic-record service: weight and body-fat data, album, current body data, body tests and reports. */
 export const basicService: FastifyPluginAsync<ServiceContext> = async (app, options) => {
@@ -10,4 +11,5 @@ export const basicService: FastifyPluginAsync<ServiceContext> = async (app, opti
   await app.register(weightRoutes, ctx)
   await app.register(recordRoutes, ctx)
   await app.register(bodyDataRoutes, ctx)
+  await app.register(reportRoutes, ctx)
 }
