@@ -3,26 +3,11 @@
 // the browser's file picker), the body-fat mode, the target, the album and its viewer, and the
 // body data view with its height editor.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 
-const PHONE = '13800000001'
-const PASSWORD = 'orvane2026'
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAT0lEQVR42u3XsQ0AIAgEQFZw/2mciQF0BCEx2hyhfq4DYsw89irUrZwAAgICAgJqgl4Oq+QAAQEBAQF1QbY9EBAQEJC/zPkBBAQEBPQVtAGImGo8IVkGhwAAAABJRU5ErkJggg=='
 
 test.use({ serverIsolation: 'test' })
-
-async function signIn(page: Page, path = '/'): Promise<void> {
-  // the member has one class waiting for confirmation; its pop-up is left for later
-  const popup = page.getByRole('dialog', { name: '待确认' })
-  await page.addLocatorHandler(popup, async () => {
-    await popup.getByRole('button', { name: '取消' }).click()
-  })
-  await page.goto(path)
-  await page.getByPlaceholder('请输入账户').fill(PHONE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.locator('[data-screen="home"]')).toBeVisible()
-}
 
 const area = (page: Page) => page.locator('[data-screen="weightArea"]')
 
@@ -57,7 +42,7 @@ async function pick(page: Page): Promise<string> {
 const readout = (page: Page, name: string) => area(page).locator(`[data-readout-${name}]`)
 
 test('the strip selects an older record, a new weight with a simulator photo comes last on the strip and on home', async ({ page }) => {
-  await signIn(page, '/?shell=sim')
+  await signIn(page, { open: '/?shell=sim' })
   await openWeightArea(page)
   await expect(area(page).locator('[data-distance]')).toHaveText(/^距离目标 \d+\.\d 公斤$/)
 
@@ -107,7 +92,7 @@ test('the strip selects an older record, a new weight with a simulator photo com
 })
 
 test('in a plain page the photo comes through the browser\'s file picker', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   await openWeightArea(page)
   await area(page).locator('[data-record]').click()
   const popup = page.locator('[data-record-popup]')
@@ -125,7 +110,7 @@ test('in a plain page the photo comes through the browser\'s file picker', async
 })
 
 test('body fat, a new target and the distance, then the album and its viewer', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   await openWeightArea(page)
   const distance = area(page).locator('[data-distance]')
   const before = await distance.textContent()
@@ -170,7 +155,7 @@ test('body fat, a new target and the distance, then the album and its viewer', a
 })
 
 test('the body data view and the height editor', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   await page.evaluate(() => { location.hash = '#/fitness/personal/body_data' })
   const view = page.locator('[data-screen="bodyData"]')
   await expect(view.locator('[data-height]')).toContainText('175cm')
