@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { FEEDBACK_KINDS, FEEDBACK_MAX_LENGTH, FEEDBACK_MAX_PICTURES, personalCalls as calls } from '../../../../wire/personal'
 import { memberOf, ownMembership } from '../../auth'
+import { pictureOwnedBy } from '../../pictures'
 import type { ServiceContext } from '../../context'
 import { badRequest, forbidden } from '../../errors'
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
 import { formatDateTime } from '../../time'
-import { ownPictures } from './pictures'
 
 const NOT_YOURS = '只能以自己的身份提交反馈'
 
@@ -43,7 +43,9 @@ export const feedbackRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
         gymId = body.GymId
       }
     }
-    if (!(await ownPictures(ctx, caller, body.ImagesPathList))) throw forbidden('只能附上自己上传的图片')
+    for (const reference of body.ImagesPathList) {
+      if (!(await pictureOwnedBy(ctx.db, caller.accountId, reference))) throw forbidden('只能附上自己上传的图片')
+    }
 
     await ctx.db.insertInto('feedback').values({
       id: randomUUID(), gym_id: gymId, member_id: member.id, gym_member_id: gymMemberId,
