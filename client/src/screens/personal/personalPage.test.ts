@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badge_text, entries } from './personal'
+import { badge_text, entries } from './personalPage'
 
 describe('counter badges', () => {
   it.each([
