@@ -9,6 +9,7 @@ const SCREENS = 'personal-screens'
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('current_user_member') ?? '{}') as Record<string, unknown>)
 // waits until the previous screen has slid out, so that one screen's elements are on the page
 const settled = (page: Page) => expect(page.locator('[data-screen-visit]')).toHaveCount(1)
+const noticeGone = (page: Page) => expect(page.getByTestId('notice')).toHaveAttribute('data-phase', 'closed', { timeout: 15_000 })
 
 async function fillSignIn(page: Page, phone: string, password = PASSWORD): Promise<void> {
   await page.getByPlaceholder('请输入账户').fill(phone)
@@ -154,6 +155,7 @@ test('feedback to the gym with two pictures', async ({ page, request }, testInfo
   await page.locator('[data-field="Contents"] textarea').fill('周末晚上淋浴间热水不够用')
   await expect(page.locator('[data-count]')).toHaveText('12 / 200')
   await expect(page.locator('[data-picture] img')).toHaveCount(2)
+  await expect(page.getByTestId('picture-source-sheet')).toBeHidden()
   await snap(page, 'opinion-back', testInfo)
 
   const sent = page.waitForResponse((r) => r.url().endsWith('/Other/Feedback'))
@@ -214,6 +216,7 @@ test('a new account registers with a texted code, verifies a card of the first g
   await page.locator('[data-field="code"] input').fill(await devSmsCode(request, phone))
   await page.locator('[data-field="password"] input').fill('new-member-1')
   await page.locator('[data-field="password_confir"] input').fill('new-member-1')
+  await noticeGone(page)
   await snap(page, 'register-part1', testInfo)
   const registered = page.waitForResponse((r) => r.url().endsWith('/accounts/register'))
   await page.locator('[data-submit]').click()
@@ -226,6 +229,8 @@ test('a new account registers with a texted code, verifies a card of the first g
   await fillSignIn(page, phone, 'new-member-1')
   await expect(page.getByText('您暂无在任何健身房注册会籍')).toBeVisible()
   await expect.poll(async () => (await stored(page)).access_token).toBeTruthy()
+  // the notice sends the app to the sign-in screen as it closes; the next screen opens after that
+  await noticeGone(page)
 
   const gyms = page.waitForResponse((r) => r.url().endsWith('/Gyms'))
   await open(page, '/fitness/register/part2')
@@ -235,6 +240,8 @@ test('a new account registers with a texted code, verifies a card of the first g
   await page.locator('.van-dropdown-menu__bar').click()
   await page.locator('.van-dropdown-item__option', { hasText: '静安店' }).click()
   await page.locator('[data-field="card"] input').fill('OV2026000101')
+  await expect(page.locator('.van-dropdown-item__option').first()).toBeHidden()
+  await noticeGone(page)
   await snap(page, 'register-part2', testInfo)
   const created = page.waitForResponse((r) => r.url().endsWith('/Members/CreateAndVerificationCard'))
   await page.locator('[data-submit]').click()
@@ -252,6 +259,7 @@ test('screens reached only by their address', async ({ page }, testInfo) => {
   await page.locator('.van-dropdown-menu__item').first().click()
   await page.locator('.van-dropdown-item__option', { hasText: '浙江省' }).click()
   await expect(page.locator('.van-dropdown-menu__title')).toHaveText(['浙江省', '杭州市', '上城区'])
+  await expect(page.locator('.van-dropdown-item__option').first()).toBeHidden()
   await snap(page, 'address', testInfo)
   const saved = page.waitForResponse((r) => r.url().endsWith('/Address'))
   await page.locator('[data-save]').click()
