@@ -1,9 +1,8 @@
 // The personal tab, the profile and its editors, feedback with pictures, sign-out, and a new
 // account from registration to its first membership, through the built app and the stand-in.
 import type { Page } from '@playwright/test'
-import { test, expect, devSmsCode } from './fixtures'
+import { test, expect, devSmsCode, requestsSoFar, signIn, HOME } from './fixtures'
 
-const PASSWORD = 'orvane2026'
 const SCREENS = 'personal-screens'
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('current_user_member') ?? '{}') as Record<string, unknown>)
@@ -11,22 +10,7 @@ const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIt
 const settled = (page: Page) => expect(page.locator('[data-screen-visit]')).toHaveCount(1)
 const noticeGone = (page: Page) => expect(page.getByTestId('notice')).toHaveAttribute('data-phase', 'closed', { timeout: 15_000 })
 
-async function fillSignIn(page: Page, phone: string, password = PASSWORD): Promise<void> {
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
-
-async function signInHome(page: Page, phone = '13800000001'): Promise<void> {
-  await page.goto('/?shell=sim')
-  await page.waitForFunction(() => window.orvaneShell !== undefined)
-  await fillSignIn(page, phone)
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  await page.waitForLoadState('networkidle')
-  const pending = page.getByTestId('class-confirm')
-  if (await pending.isVisible()) await pending.getByRole('button', { name: '取消' }).click()
-  await expect(pending).toBeHidden()
-}
+const SIM = '/?shell=sim'
 
 async function openTab(page: Page, label: string, path: RegExp): Promise<void> {
   await page.getByRole('tab', { name: label }).click()
@@ -45,17 +29,13 @@ async function snap(page: Page, name: string, testInfo: { outputPath(...parts: s
 }
 
 test('a member of two gyms switches from "[切换]" and sees the page rebuilt for the other gym', async ({ page }, testInfo) => {
-  await page.goto('/?shell=sim')
-  await page.waitForFunction(() => window.orvaneShell !== undefined)
-  await fillSignIn(page, '13800000002')
+  await signIn(page, { open: SIM, phone: '13800000002', home: false })
   const sheet = page.getByTestId('gym-choice')
   await expect(sheet.getByTestId('gym-entry')).toHaveCount(2)
   const names = await sheet.locator('.gym-name').allTextContents()
   await sheet.getByTestId('gym-entry').first().locator('.gym-top').click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  await page.waitForLoadState('networkidle')
-  const pending = page.getByTestId('class-confirm')
-  if (await pending.isVisible()) await pending.getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(HOME)
+  await settled(page)
 
   await openTab(page, '我的', /#\/fitness\/personal$/)
   await expect(page.locator('[data-gym]')).toHaveText(`${names[0]} VIP会员 [切换]`)
@@ -75,7 +55,7 @@ test('a member of two gyms switches from "[切换]" and sees the page rebuilt fo
 })
 
 test('name and birthday changed in the profile show on the profile and the personal page', async ({ page }, testInfo) => {
-  await signInHome(page)
+  await signIn(page, { open: SIM })
   await openTab(page, '我的', /#\/fitness\/personal$/)
   await page.locator('[data-entry="个人资料"]').click()
   await expect(page).toHaveURL(/#\/fitness\/personal\/info$/)
@@ -136,7 +116,7 @@ test('name and birthday changed in the profile show on the profile and the perso
 })
 
 test('feedback to the gym with two pictures', async ({ page, request }, testInfo) => {
-  await signInHome(page)
+  await signIn(page, { open: SIM })
   await openTab(page, '我的', /#\/fitness\/personal$/)
   await page.locator('[data-entry="意见反馈"]').click()
   await expect(page).toHaveURL(/#\/fitness_coach\/personal_opinion_back$/)
@@ -172,7 +152,7 @@ test('feedback to the gym with two pictures', async ({ page, request }, testInfo
 })
 
 test('sign-out from "更多": the old token is refused and a restart stays on the sign-in screen', async ({ page, request }, testInfo) => {
-  await signInHome(page)
+  await signIn(page, { open: SIM })
   const before = await stored(page)
   await openTab(page, '我的', /#\/fitness\/personal$/)
   await page.locator('[data-settings]').click()
@@ -198,7 +178,7 @@ test('sign-out from "更多": the old token is refused and a restart stays on th
   page.on('request', (r) => sentAfterRestart.push(r.url()))
   await page.reload()
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await requestsSoFar(page)
   await expect(page).toHaveURL(/#\/fitness\/login$/)
   expect(sentAfterRestart.filter((url) => url.includes('/svc/'))).toEqual([])
 })
@@ -226,7 +206,7 @@ test('a new account registers with a texted code, verifies a card of the first g
   await settled(page)
 
   // no membership yet: the sign-in ends on the sign-in screen with the tokens kept
-  await fillSignIn(page, phone, 'new-member-1')
+  await signIn(page, { phone, password: 'new-member-1', home: false })
   await expect(page.getByText('您暂无在任何健身房注册会籍')).toBeVisible()
   await expect.poll(async () => (await stored(page)).access_token).toBeTruthy()
   // the notice sends the app to the sign-in screen as it closes; the next screen opens after that
@@ -247,13 +227,13 @@ test('a new account registers with a texted code, verifies a card of the first g
   await page.locator('[data-submit]').click()
   expect(await (await created).json()).toEqual({ ResultCode: 2 })
   await expect(page.getByText('会员创建成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
+  await expect(page).toHaveURL(HOME)
   await expect.poll(async () => (await stored(page)).gym_name).toBe('Orvane健身 静安店')
   expect((await stored(page)).name).toBe('赵敏')
 })
 
 test('screens reached only by their address', async ({ page }, testInfo) => {
-  await signInHome(page)
+  await signIn(page, { open: SIM })
   await open(page, '/fitness/personal/info/address/true')
   await expect(page.locator('.van-dropdown-menu__title')).toHaveText(['省份', '城市', '区县'])
   await page.locator('.van-dropdown-menu__item').first().click()
