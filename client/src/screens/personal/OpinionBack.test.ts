@@ -40,7 +40,7 @@ function mountScreen() {
     await wrapper.get('[data-submit]').trigger('click')
     await flushPromises()
   }
-  const chosen = (attr: string) => wrapper.findAll(`[${attr}].opinion__choice--on`).map((b) => b.text())
+  const chosen = (attr: string) => wrapper.findAll(`[${attr}].choice--on`).map((b) => b.text())
   const kinds = () => wrapper.findAll('[data-kind]').map((b) => b.text())
   return { wrapper, area, type, submit, chosen, kinds }
 }
