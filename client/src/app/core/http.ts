@@ -4,6 +4,8 @@ import { show_info } from './notice'
 import { go } from './navigation'
 import { send_event } from '../../device/features'
 import { ERROR_CODES } from '../../../../wire/errorCodes'
+import { commonCalls, type TokenReply } from '../../../../wire/common'
+import type { ErrorReply } from '../../../../wire/errors'
 
 // The one way out to the services. It never throws: every call resolves to a result the
 // caller must look at, and a failed reply has already been reported once as a notice.
@@ -15,15 +17,11 @@ export type HttpResult<T> =
   | { ok: true; status: number; data: T }
   | { ok: false; status: number; body: ErrorBody | undefined }
 
-/** The fields of a failed reply's body that the app reads. */
-export interface ErrorBody {
-  IsInternalServerError?: boolean
-  ErrorCode?: string
-  ErrorMessage?: string
-  message?: string
-  status?: number | string
-  [field: string]: unknown
-}
+/**
+ * A failed reply's body as the service sent it: the error record's fields are read from it when
+ * they are there, and any others are kept for the caller.
+ */
+export type ErrorBody = ErrorReply & Record<string, unknown>
 
 export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -97,8 +95,9 @@ async function renewOnce(): Promise<boolean> {
   const refresh_token = user.refresh_token
   if (!refresh_token) return false
   refusalReported = false
-  const reply = await send<{ access_token: string; refresh_token: string }>(
-    context.root_url_common + '/accounts/refreshToken', 'POST', { body: { refresh_token }, auth: true }, false)
+  // Sent from here rather than through the api layer: it is the one call every other call may wait on.
+  const { method, path } = commonCalls.refreshToken
+  const reply = await send<TokenReply>(context.root_url_common + path, method, { body: { refresh_token }, auth: true }, false)
   if (!reply.ok || typeof reply.data?.access_token !== 'string' || typeof reply.data.refresh_token !== 'string') {
     // The stored tokens stay: the member signs in again from the sign-in screen.
     go('index')
