@@ -12,8 +12,8 @@ import { serve } from '../../route'
 export const logoutRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   serve(app, calls.logout, async (request, reply) => {
     const presented: { kind: 'access' | 'refresh' | 'session'; secret: string }[] = []
-    const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')
-    if (bearer) presented.push({ kind: 'access', secret: bearer[1] })
+    const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1]
+    if (bearer) presented.push({ kind: 'access', secret: bearer })
     if (request.body.refresh_token) presented.push({ kind: 'refresh', secret: request.body.refresh_token })
     const cookie = request.cookies[SESSION_COOKIE]
     if (cookie) presented.push({ kind: 'session', secret: cookie })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FeedbackBody, MemberRecord } from '../../../../wire/index'
-import { isChineseMessage, testServer, type Session, type TestServer } from '../../testing'
-import { uploadedBy } from './testPictures'
+import { isChineseMessage, testServer, uploadedBy, type Session, type TestServer } from '../../testing'
+
 
 let s: TestServer
 const sessions: Record<string, Session> = {}

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberInfo, MemberRecord } from '../../../../wire/index'
-import { isChineseMessage, testServer, type Session, type TestServer } from '../../testing'
+import { isChineseMessage, testServer, uploadedBy, type Session, type TestServer } from '../../testing'
 import { NAME_MAX } from './members'
-import { uploadedBy } from './testPictures'
+
 
 let s: TestServer
 const sessions: Record<string, Session> = {}

@@ -23,11 +23,13 @@ export const regionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
     const { Address, Visible } = request.body
     if (Visible !== 0 && Visible !== 1) throw badRequest('公开设置不正确')
     const codes = Address.split(',')
-    if (codes.length !== 3 || codes.some((c) => !/^[0-9]{6}$/.test(c))) throw badRequest('请选择省、市和区')
+    const [province, city, area] = codes
+    if (codes.length !== 3 || !province || !city || !area || codes.some((c) => !/^[0-9]{6}$/.test(c))) {
+      throw badRequest('请选择省、市和区')
+    }
     // each code must be a child of the one before it, starting from the whole country
     const rows = await ctx.db.selectFrom('regions').select(['code', 'parent_code']).where('code', 'in', codes).execute()
     const parentOf = new Map(rows.map((r) => [r.code, r.parent_code]))
-    const [province, city, area] = codes
     if (parentOf.get(province) !== COUNTRY_CODE || parentOf.get(city) !== province || parentOf.get(area) !== city) {
       throw badRequest('所选地区不存在')
     }
