@@ -9,6 +9,7 @@ import { seedHome } from './seedHome'
 import { seedCards } from './seedCards'
 import { seedBody, type SeedBodyOptions } from './seedBody'
 import { seedReports } from './seedReports'
+import { seedPersonal } from './seedPersonal'
 
 export interface DemoAccount {
   phone: string
@@ -114,6 +115,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string, op
     await seedCards(trx, today)
     await seedBody(trx, today, options)
     await seedReports(trx, today)
+    await seedPersonal(trx, today)
   })
   return true
 }
