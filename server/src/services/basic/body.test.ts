@@ -6,9 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AlbumReply, BodyFatAnalysisReply, CurrentBodyData, MemberRecord, WeightAnalysisReply } from '../../../../wire/index'
-import { isChineseMessage, testServer, type Session, type TestServer } from '../../testing'
+import { isChineseMessage, testServer, uploadedBy, type Session, type TestServer } from '../../testing'
 
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 const PUBLIC = 'https://app.example.org'
 const PHONES = ['13800000001', '13800000002', '13800000003', '13800000005']
 
@@ -43,11 +42,7 @@ const bodyData = async (phone: string): Promise<CurrentBodyData> => (await get(b
 const album = async (phone: string): Promise<AlbumReply> => (await get(`${base(phone)}/AlbumRecordList`, phone)).json()
 const record = (phone: string, body: object) => post(base(phone), phone, { BodyFatPercentage: null, PicturePath: null, ...body })
 
-async function upload(phone: string): Promise<string> {
-  const res = await s.app.inject({ method: 'POST', url: '/svc/upload/api/objects', payload: { base64: PNG, token: sessions[phone].access_token } })
-  expect(res.statusCode).toBe(200)
-  return res.json().url
-}
+const upload = (phone: string) => uploadedBy(s, sessions[phone])
 
 const refusedWith = (res: { statusCode: number; json(): { message?: unknown } }, status: number) => {
   expect(res.statusCode).toBe(status)
