@@ -47,6 +47,8 @@ test('the strip selects an older record, a new weight with a simulator photo com
   await expect(area(page).locator('[data-distance]')).toHaveText(/^距离目标 \d+\.\d 公斤$/)
 
   const latestDate = await area(page).locator('[data-selected-date]').textContent()
+  const marker = area(page).locator('[data-selected-point]')
+  const latestMarker = await marker.getAttribute('style')
   const latest = { value: await readout(page, 'value').textContent(), bmi: await area(page).locator('[data-gauge-middle]').textContent() }
   // ten records back: the middle of the screen lies on another point
   await area(page).locator('[data-weight-strip]').evaluate((el) => { el.scrollLeft -= 600 })
@@ -54,6 +56,7 @@ test('the strip selects an older record, a new weight with a simulator photo com
   await expect(readout(page, 'value')).not.toHaveText(latest.value!)
   await expect(area(page).locator('[data-gauge-middle]')).not.toHaveText(latest.bmi!)
   await expect(area(page).locator('[data-gauge-middle]')).toContainText('BMI')
+  await expect(marker).not.toHaveAttribute('style', latestMarker!)
 
   await area(page).locator('[data-record]').click()
   const popup = page.locator('[data-record-popup]')

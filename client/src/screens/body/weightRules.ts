@@ -107,8 +107,8 @@ export function line_chart_option(mode: ShowType, points: readonly ChartPoint[],
       symbolSize: 3,
       lineStyle: { width: 2, color: '#fff' },
       itemStyle: { color: '#fff' },
-      // the selected point: its marker grows to a radius of 8.5
-      emphasis: { scale: 17 / 3, itemStyle: { color: '#fff', borderColor: '#fff' } },
+      // the selected point's marker (radius 8.5) is laid over the chart by the strip itself
+      emphasis: { disabled: true },
       data: categories.map((_, i) => dataOf(i - shift)),
       markLine: line ? {
         silent: true,
