@@ -48,6 +48,7 @@ test('the strip selects an older record, a new weight with a simulator photo com
 
   const latestDate = await area(page).locator('[data-selected-date]').textContent()
   const marker = area(page).locator('[data-selected-point]')
+  await expect(marker).toBeVisible()
   const latestMarker = await marker.getAttribute('style')
   const latest = { value: await readout(page, 'value').textContent(), bmi: await area(page).locator('[data-gauge-middle]').textContent() }
   // ten records back: the middle of the screen lies on another point

@@ -11,7 +11,7 @@
 //      and, from Chromium's performance trace, the main-thread frames committed while the scroller moves back 20 px
 //      an animation frame for 3 s), and how often the chart was drawn during it (a new SVG root in
 //      the strip counts as one drawing; it should stay 0: scrolling only moves the scroller and the
-//      highlighted point).
+//      selected point's marker).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
