@@ -137,6 +137,13 @@ export interface UploadsTable { id: string; account_id: string | null; stored_na
 export interface RegionsTable { code: string; parent_code: string; name: string; sort: D<number> }
 export interface ProfessionsTable { id: number; name: string }
 
+export interface KnowledgeItemsTable { id: string; gym_id: string | null; title: string; content: D<string>; images_json: D<string>; created_at: D<string> }
+export interface PrescriptionCoursesTable {
+  id: string; member_id: string; gym_member_id: string; prescription_id: string; start_time: string; end_time: string; created_at: D<string>
+}
+export interface QuestionnaireSubmissionsTable { id: string; member_id: string; questionnaire_id: string; submitted_at: string }
+export interface MemberTestResultsTable { id: string; member_id: string; tested_at: string; data_json: D<string> }
+
 export interface Database {
   accounts: AccountsTable
   auth_tokens: AuthTokensTable
@@ -186,4 +193,8 @@ export interface Database {
   uploads: UploadsTable
   regions: RegionsTable
   professions: ProfessionsTable
+  knowledge_items: KnowledgeItemsTable
+  prescription_courses: PrescriptionCoursesTable
+  questionnaire_submissions: QuestionnaireSubmissionsTable
+  member_test_results: MemberTestResultsTable
 }
