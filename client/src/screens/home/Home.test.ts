@@ -47,7 +47,7 @@ enableAutoUnmount(afterEach)
 const URL = {
   weight: '/svc/basic/BasicRecordService/CurrentBodyWeightData/m-1/BodyWeightDataAnalysis',
   entries: '/svc/membership/api/memberships/gm-1/entry_days',
-  aerobics: '/svc/member/CourseProduct/AerobicsCourseExecuteList/?gymId=g-1&startTime=2026-03-02&endTime=2026-03-08%2023:59:59',
+  aerobics: '/svc/member/CourseProduct/AerobicsCourseExecuteList/?gymId=g-1&startTime=2026-03-02&endTime=2026-03-08%2023%3A59%3A59',
   notices: '/svc/member/Other/Announcement/List?gymId=g-1',
   today: '/svc/common/GymMembers/gm-1/Schedules?day=2026-03-07',
 }
