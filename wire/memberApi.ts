@@ -124,8 +124,10 @@ export const BodyExceptBody = Type.Object({ key: BodyType })
 export type BodyExceptBody = Static<typeof BodyExceptBody>
 
 /** Measure keys of the history: 1 height, 2 weight, 3 body fat, 4 basal metabolism. */
-export const MEASURE_KEYS = ['1', '2', '3', '4'] as const
-export const BodyHistoryQuery = Type.Object({ id: IdText, key: Type.Union(MEASURE_KEYS.map((k) => Type.Literal(k))) })
+export const BodyHistoryQuery = Type.Object({
+  id: IdText,
+  key: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3'), Type.Literal('4')]),
+})
 export type BodyHistoryQuery = Static<typeof BodyHistoryQuery>
 
 /** One change of a measure: `week_day` 0 Sunday … 6 Saturday; `difference` against the entry before it. */

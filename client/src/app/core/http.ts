@@ -33,6 +33,8 @@ export interface RequestOptions {
   auth?: boolean
   /** a background request that must not raise the page-loading overlay */
   skipOverlay?: boolean
+  /** a request whose outcome the member is not told about: a failure reports nothing */
+  quiet?: boolean
 }
 
 export { ERROR_CODES }
@@ -129,7 +131,7 @@ async function send<T>(url: string, method: string, options: RequestOptions): Pr
     if (counts) settleCounting()
   }
   if (result.ok) pullRefresh.loading = false
-  else reportFailure(url, result.body)
+  else if (!options.quiet) reportFailure(url, result.body)
   return result
 }
 
@@ -146,8 +148,11 @@ function asErrorBody(parsed: unknown): ErrorBody {
   return parsed !== null && typeof parsed === 'object' ? (parsed as ErrorBody) : {}
 }
 
-/** The common report of a failed reply: one notice, unless the address is a quiet one. */
-function reportFailure(url: string, body: ErrorBody | undefined): void {
+/**
+ * The common report of a failed reply: one notice, unless the address is a quiet one. Also used
+ * for replies that succeed on the wire but carry a refusal in their body (the member API).
+ */
+export function reportFailure(url: string, body: ErrorBody | undefined): void {
   if (body === undefined) return
   if (context.popup_blacklist.some((pattern) => url.includes(pattern))) return
   if (body.IsInternalServerError === true) {
