@@ -39,14 +39,14 @@ export async function seedMemberApi(trx: Db, today: Date): Promise<void> {
 
   // content of the chain, and one prescription of the first gym only
   const prescriptions = [
-    { id: '101', gym_id: null, name: 'Yoga basics 瑜伽入门', intro: '以呼吸配合基础体式，改善柔韧与体态，适合初学者每周2-3次。', images_json: JSON.stringify(['/seed/yoga-1.jpg', '/seed/yoga-2.jpg']) },
-    { id: '102', gym_id: null, name: '核心训练（初级）', intro: '平板支撑、死虫、臀桥循环3组，强化躯干稳定。', images_json: JSON.stringify(['/seed/core-1.jpg']) },
+    { id: '101', gym_id: null, name: 'Yoga basics 瑜伽入门', intro: '以呼吸配合基础体式，改善柔韧与体态，适合初学者每周2-3次。', images_json: JSON.stringify(['/seed/yoga-1.svg', '/seed/yoga-2.svg']) },
+    { id: '102', gym_id: null, name: '核心训练（初级）', intro: '平板支撑、死虫、臀桥循环3组，强化躯干稳定。', images_json: JSON.stringify(['/seed/core-1.svg']) },
     { id: '103', gym_id: null, name: '减脂有氧间歇', intro: '', images_json: '[]' },
     { id: '104', gym_id: gyms[0]?.id ?? null, name: '下肢力量进阶', intro: '深蹲、硬拉与箭步蹲，循序加重，注意膝盖与脚尖方向一致。', images_json: '[]' },
   ]
   await trx.insertInto('prescriptions').values(prescriptions.map((p, i) => ({ ...p, created_at: at(-30 + i, 10) }))).execute()
   const knowledge = [
-    { id: randomUUID(), title: '训练后如何补充蛋白质', content: '力量训练后30分钟内补充20-30克优质蛋白，有助于肌肉修复。', images_json: JSON.stringify(['/seed/protein.jpg']) },
+    { id: randomUUID(), title: '训练后如何补充蛋白质', content: '力量训练后30分钟内补充20-30克优质蛋白，有助于肌肉修复。', images_json: JSON.stringify(['/seed/protein.svg']) },
     { id: randomUUID(), title: '睡眠与减脂', content: '长期睡眠不足会升高食欲激素水平，每晚7小时以上的睡眠更有利于控制体重。', images_json: '[]' },
     { id: randomUUID(), title: '热身的重要性', content: '5-10分钟的动态热身能提高关节活动度，降低受伤风险。', images_json: '[]' },
   ]
@@ -68,7 +68,7 @@ export async function seedMemberApi(trx: Db, today: Date): Promise<void> {
   ]).execute()
 
   const posts = [
-    { id: randomUUID(), content: '今天完成了5公里跑，配速进步了20秒！', images_json: JSON.stringify(['/seed/run.jpg']), is_publish: 1, publish_date: at(-1, 19, 30) },
+    { id: randomUUID(), content: '今天完成了5公里跑，配速进步了20秒！', images_json: JSON.stringify(['/seed/run.svg']), is_publish: 1, publish_date: at(-1, 19, 30) },
     { id: randomUUID(), content: '第一次尝试硬拉80公斤，感谢教练的耐心指导。', images_json: '[]', is_publish: 0, publish_date: at(-4, 15, 5) },
     { id: randomUUID(), content: '周末休息，拉伸放松。', images_json: '[]', is_publish: 1, publish_date: at(-6, 11) },
   ]
