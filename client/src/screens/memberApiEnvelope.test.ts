@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+// The envelope handling of api/memberApi.ts, tried where the screens meet it (api/ holds no tests).
 import { describe, expect, it, vi } from 'vitest'
 import { memberApiCalls } from '../../../wire/index'
 import { show_info } from '../app/core/notice'
 import { API, memberApiTests, ok } from '../testing/memberApiKit'
 import { fakeServices, sentRequests } from '../testing/fakeServices'
-import { getCurrentTarget, memberApiCall, notices, setNoticeRead } from './memberApi'
+import { getCurrentTarget, memberApiCall, notices, setNoticeRead } from '../api/memberApi'
 
 vi.mock('../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../app/core/notice')>()
