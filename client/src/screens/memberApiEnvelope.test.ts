@@ -11,8 +11,9 @@ vi.mock('../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../app/core/notice')>()
   return { ...actual, show_info: vi.fn(actual.show_info) }
 })
+vi.mock('../app/core/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('../app/core/navigation')>()), go: vi.fn() }))
 const shown = () => vi.mocked(show_info).mock.calls.map((c) => c[0])
-memberApiTests(new Date(2026, 2, 4, 9, 30), [vi.mocked(show_info)])
+memberApiTests(new Date(2026, 2, 4, 9, 30))
 
 const NOTICES = `GET ${API('get_notices.json')}`
 

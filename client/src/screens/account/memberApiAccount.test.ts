@@ -20,7 +20,7 @@ vi.mock('../../app/core/navigation', async (importOriginal) => ({
 
 const calls = () => vi.mocked(show_info).mock.calls.map((c) => [c[0], c[1]])
 const settle = () => vi.advanceTimersByTimeAsync(0)
-memberApiTests(new Date(2026, 2, 4, 9, 30), [vi.mocked(show_info), vi.mocked(go)])
+memberApiTests(new Date(2026, 2, 4, 9, 30))
 
 const PAPER = `GET ${API('get_paper.json')}?paper_id=q1`
 const SUBMIT = `POST ${API('submit_paper.json')}`

@@ -11,12 +11,12 @@ export interface RecordLine {
   kind: TrainCourse['type'] | 'clock'
 }
 
-const KINDS: Record<TrainCourse['type'], { badge: string; label: string }> = {
+const KINDS = {
   1: { badge: '私', label: '私教课：' },
   2: { badge: '体', label: '体验课：' },
   3: { badge: '团', label: '团课：' },
   4: { badge: '处', label: '处方课：' },
-}
+} as const satisfies Record<TrainCourse['type'], { badge: string; label: string }>
 
 /** Private-coach, experience, group and prescription classes in that order, then the check-in. */
 export function recordLines(courses: readonly TrainCourse[], is_clock: boolean, sign_date: string): RecordLine[] {

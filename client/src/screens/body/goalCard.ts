@@ -25,7 +25,7 @@ export function dayText(d: Date): string {
 }
 
 function dayAfter(text: string): string {
-  const [y, m, d] = text.split('-').map(Number)
+  const [y = 0, m = 1, d = 1] = text.split('-').map(Number)
   return dayText(new Date(y, m - 1, d + 1))
 }
 

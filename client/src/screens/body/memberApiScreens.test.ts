@@ -30,7 +30,7 @@ vi.mock('../../app/core/navigation', async (importOriginal) => ({
 
 const shown = () => vi.mocked(show_info).mock.calls.map((c) => c[0])
 const settle = () => vi.advanceTimersByTimeAsync(0)
-memberApiTests(new Date(2026, 2, 4, 9, 30), [vi.mocked(show_info), vi.mocked(go)])
+memberApiTests(new Date(2026, 2, 4, 9, 30))
 
 const TARGET = `GET ${API('get_current_target.json')}?target_id=goal-1`
 const BODY = `GET ${API('get_body_data.json')}?id=m1`

@@ -16,7 +16,7 @@ vi.mock('../../app/core/notice', async (importOriginal) => {
 vi.mock('../../app/core/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../app/core/navigation')>()), go: vi.fn() }))
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-memberApiTests(new Date(2026, 2, 4, 9, 30), [vi.mocked(show_info)])
+memberApiTests(new Date(2026, 2, 4, 9, 30))
 
 const LIST = `GET ${API('get_notices.json')}`
 const DETAIL = `GET ${API('get_notice.json')}?id=n1`

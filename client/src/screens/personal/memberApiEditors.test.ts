@@ -18,7 +18,7 @@ vi.mock('../../app/core/navigation', async (importOriginal) => ({ ...(await impo
 
 const shown = () => vi.mocked(show_info).mock.calls.map((c) => c[0])
 const settle = () => vi.advanceTimersByTimeAsync(0)
-memberApiTests(new Date(2026, 2, 4, 9, 30), [vi.mocked(show_info), vi.mocked(go)])
+memberApiTests(new Date(2026, 2, 4, 9, 30))
 
 describe('the own-gym editor', () => {
   const GYMS = `GET ${API('get_gyms.json')}`

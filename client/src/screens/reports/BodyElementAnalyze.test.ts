@@ -5,6 +5,10 @@ import { fakeServices } from '../../testing/fakeServices'
 import { API, memberApiTests, ok, refused } from '../../testing/memberApiKit'
 import BodyElementAnalyze from './BodyElementAnalyze.vue'
 
+vi.mock('../../app/core/notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/core/notice')>()
+  return { ...actual, show_info: vi.fn(actual.show_info) }
+})
 vi.mock('../../app/core/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../app/core/navigation')>()), go: vi.fn() }))
 const settle = () => vi.advanceTimersByTimeAsync(0)
 memberApiTests(new Date(2026, 2, 4, 9, 30))

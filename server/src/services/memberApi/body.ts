@@ -44,7 +44,7 @@ export function historyOf(points: Point[], nowText: string): { total_different: 
     created_at: p.at,
     week_day: parseLocal(p.at)?.getDay() ?? 0,
     value: p.value,
-    difference: i === 0 ? 0 : round1(p.value - points[i - 1].value),
+    difference: i === 0 ? 0 : round1(p.value - (points[i - 1]?.value ?? p.value)),
   })).reverse()
   const n = parseLocal(nowText)!
   const monthAgo = new Date(n.getFullYear(), n.getMonth() - 1, n.getDate(), n.getHours(), n.getMinutes(), n.getSeconds())

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { currentStageNo, daysLeft, outcome, rate, stageProgress, stagesRefusal, totalSchedule, type StageTarget } from './goalRules'
+import { currentStage, daysLeft, outcome, planStages, rate, stageProgress, stagesRefusal, totalSchedule, type StageTarget } from './goalRules'
 
 const stage = (weight: number, fat: number, start: string, end: string, train_num = 4): StageTarget =>
   ({ train_num, weight, fat, base: 1600, start_date: start, end_date: end })
 const STAGES = [stage(69, 24, '2026-03-01', '2026-03-10'), stage(68, 23, '2026-03-11', '2026-03-20'), stage(67, 22, '2026-03-21', '2026-03-31')]
 const INIT = { weight: 70, fat: 25, base: 1600, train_num: 0 }
+const PLANNED = planStages(INIT, STAGES)
+const FIRST = PLANNED[0]!
 
 describe('progress towards a stage target', () => {
   it.each([
@@ -16,9 +18,9 @@ describe('progress towards a stage target', () => {
   })
 
   it('a stage is reached only when weight, body fat and workouts all are', () => {
-    expect(stageProgress(INIT, STAGES[0], { workouts: 4, weight: 69, fat: 24 }).reached).toBe(true)
-    expect(stageProgress(INIT, STAGES[0], { workouts: 3, weight: 69, fat: 24 })).toMatchObject({ reached: false, train_num_rate: 75 })
-    expect(stageProgress(INIT, STAGES[0], { workouts: 4, weight: 69, fat: 24.5 })).toMatchObject({ reached: false, fat_rate: 50 })
+    expect(stageProgress(FIRST, { workouts: 4, weight: 69, fat: 24 }).reached).toBe(true)
+    expect(stageProgress(FIRST, { workouts: 3, weight: 69, fat: 24 })).toMatchObject({ reached: false, train_num_rate: 75 })
+    expect(stageProgress(FIRST, { workouts: 4, weight: 69, fat: 24.5 })).toMatchObject({ reached: false, fat_rate: 50 })
   })
 
   it('overall: a third per stage, the running one by its mean rate', () => {
@@ -31,23 +33,27 @@ describe('the running stage and the outcome', () => {
   it.each([
     ['2026-02-20', 1], ['2026-03-10', 1], ['2026-03-11', 2], ['2026-03-31', 3], ['2026-04-05', 3],
   ])('on %s stage %d runs', (today, no) => {
-    expect(currentStageNo(STAGES, today)).toBe(no)
+    expect(currentStage(PLANNED, today)?.no).toBe(no)
+  })
+
+  it('each stage starts from the targets of the one before', () => {
+    expect(PLANNED.map((s) => s.from)).toEqual([{ weight: 70, fat: 25 }, { weight: 69, fat: 24 }, { weight: 68, fat: 23 }])
   })
 
   it.each([['2026-03-04', '2026-03-13', 10], ['2026-03-13', '2026-03-13', 1], ['2026-03-14', '2026-03-13', 0]])('days left from %s to %s: %d', (today, end, n) => {
     expect(daysLeft(today, end)).toBe(n)
   })
 
-  const starts = [{ weight: 70, fat: 25 }, { weight: 69, fat: 24 }, { weight: 68, fat: 23 }]
   const reached = STAGES.map((s) => ({ workouts: s.train_num, weight: s.weight, fat: s.fat }))
   it.each([
     ['every stage still running', '2026-03-05', reached, 'running'],
     ['stage 1 ended reached, stage 2 running', '2026-03-12', reached, 'running'],
-    ['stage 1 ended short of its workouts', '2026-03-12', [{ ...reached[0], workouts: 1 }, ...reached.slice(1)], 'failed'],
+    ['stage 1 ended short of its workouts', '2026-03-12', [{ ...reached[0]!, workouts: 1 }, ...reached.slice(1)], 'failed'],
     ['all three ended reached', '2026-04-01', reached, 'passed'],
-    ['the last ended short of its weight', '2026-04-01', [...reached.slice(0, 2), { ...reached[2], weight: 67.5 }], 'failed'],
+    ['the last ended short of its weight', '2026-04-01', [...reached.slice(0, 2), { ...reached[2]!, weight: 67.5 }], 'failed'],
   ])('%s: %s', (_name, today, atEnd, expected) => {
-    expect(outcome(STAGES, starts, atEnd, today)).toBe(expected)
+    const decided = outcome(PLANNED.map((stage, i) => ({ stage, measure: atEnd[i]! })), today)
+    expect(decided.result).toBe(expected)
   })
 })
 

@@ -36,9 +36,19 @@ export function rate(start: number, current: number, target: number): number {
 
 export const workoutRate = (done: number, target: number) => (target <= 0 ? 100 : clampPercent((done / target) * 100))
 
-/** The values each stage starts from: the goal's starting values, then the previous stage's targets. */
-export function stageStarts(init: StartValues, stages: readonly StageTarget[]): { weight: number; fat: number }[] {
-  return stages.map((_, i) => (i === 0 ? { weight: init.weight, fat: init.fat } : { weight: stages[i - 1].weight, fat: stages[i - 1].fat }))
+/** A stage with the values it starts from: the goal's starting values, then the previous stage's targets. */
+export interface PlannedStage extends StageTarget {
+  no: number
+  from: { weight: number; fat: number }
+}
+
+export function planStages(init: StartValues, stages: readonly StageTarget[]): PlannedStage[] {
+  let from = { weight: init.weight, fat: init.fat }
+  return stages.map((s, i) => {
+    const planned = { ...s, no: i + 1, from }
+    from = { weight: s.weight, fat: s.fat }
+    return planned
+  })
 }
 
 export interface StageProgress {
@@ -49,29 +59,34 @@ export interface StageProgress {
   reached: boolean
 }
 
-export function stageProgress(start: { weight: number; fat: number }, stage: StageTarget, measured: StageMeasure): StageProgress {
-  const weight_rate = rate(start.weight, measured.weight, stage.weight)
-  const fat_rate = rate(start.fat, measured.fat, stage.fat)
+export function stageProgress(stage: PlannedStage, measured: StageMeasure): StageProgress {
+  const weight_rate = rate(stage.from.weight, measured.weight, stage.weight)
+  const fat_rate = rate(stage.from.fat, measured.fat, stage.fat)
   const train_num_rate = workoutRate(measured.workouts, stage.train_num)
   return { weight_rate, fat_rate, train_num_rate, reached: weight_rate >= 100 && fat_rate >= 100 && train_num_rate >= 100 }
 }
 
-/** The running stage (1–3): the first whose end date is not past; the last once all are. */
-export function currentStageNo(stages: readonly StageTarget[], today: string): number {
-  const i = stages.findIndex((s) => s.end_date >= today)
-  return i === -1 ? stages.length : i + 1
+/** The running stage: the first whose end date is not past; the last once all are. */
+export function currentStage(stages: readonly PlannedStage[], today: string): PlannedStage | undefined {
+  return stages.find((s) => s.end_date >= today) ?? stages.at(-1)
+}
+
+export interface MeasuredStage {
+  stage: PlannedStage
+  /** the stage measured up to its end (up to now while it runs) */
+  measure: StageMeasure
 }
 
 /**
  * A goal is decided when a stage has ended: one ended short of its targets fails the goal; the
- * last one ended with all targets reached passes it. `atEnd[i]` is stage i measured up to its end.
+ * last one ended with all targets reached passes it. Returns the deciding stage with the outcome.
  */
-export function outcome(stages: readonly StageTarget[], starts: { weight: number; fat: number }[], atEnd: readonly StageMeasure[], today: string): GoalOutcome {
-  for (let i = 0; i < stages.length; i++) {
-    if (stages[i].end_date >= today) return 'running'
-    if (!stageProgress(starts[i], stages[i], atEnd[i]).reached) return 'failed'
+export function outcome(stages: readonly MeasuredStage[], today: string): { result: GoalOutcome; stage?: MeasuredStage } {
+  for (const s of stages) {
+    if (s.stage.end_date >= today) return { result: 'running' }
+    if (!stageProgress(s.stage, s.measure).reached) return { result: 'failed', stage: s }
   }
-  return 'passed'
+  return { result: 'passed', stage: stages.at(-1) }
 }
 
 /** Overall progress: each stage is a third; the running one counts by the mean of its three rates. */
@@ -91,17 +106,23 @@ export const trend = (start: number, target: number) => Math.sign(target - start
 
 /** Why the stages cannot make a goal, or null when they can. */
 export function stagesRefusal(init: StartValues, stages: readonly StageTarget[], today: string): string | null {
-  const weightTrend = trend(init.weight, stages[0].weight)
-  const fatTrend = trend(init.fat, stages[0].fat)
+  const [first] = stages
+  if (!first) return '请设置每项指标（不能等于初始值）'
+  const weightTrend = trend(init.weight, first.weight)
+  const fatTrend = trend(init.fat, first.fat)
   if (weightTrend === 0 || fatTrend === 0) return '请设置每项指标（不能等于初始值）'
-  for (let i = 1; i < stages.length; i++) {
-    if (trend(stages[i - 1].weight, stages[i].weight) !== weightTrend) return '体重设置趋势应一致'
-    if (trend(stages[i - 1].fat, stages[i].fat) !== fatTrend) return '体脂率设置趋势应一致'
+  let previous: StageTarget | undefined
+  for (const s of stages) {
+    if (previous && trend(previous.weight, s.weight) !== weightTrend) return '体重设置趋势应一致'
+    if (previous && trend(previous.fat, s.fat) !== fatTrend) return '体脂率设置趋势应一致'
+    previous = s
   }
-  if (stages[0].start_date < today) return '第一关不能早于今天开始'
-  for (let i = 0; i < stages.length; i++) {
-    if (stages[i].end_date <= stages[i].start_date) return '设定的时间小于1天！'
-    if (i > 0 && stages[i].start_date <= stages[i - 1].end_date) return '每一关须在上一关结束后开始'
+  if (first.start_date < today) return '第一关不能早于今天开始'
+  previous = undefined
+  for (const s of stages) {
+    if (s.end_date <= s.start_date) return '设定的时间小于1天！'
+    if (previous && s.start_date <= previous.end_date) return '每一关须在上一关结束后开始'
+    previous = s
   }
   return null
 }

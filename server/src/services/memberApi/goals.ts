@@ -7,8 +7,8 @@ import { serve } from '../../route'
 import { confirmedWorkouts, measuredAt } from '../records/index'
 import { NO_MEMBER, NOT_YOURS, callerMember, now, ok, refusal, round1, today } from './envelope'
 import {
-  currentStageNo, daysLeft, outcome, rate, stageProgress, stageStarts, stagesRefusal, totalSchedule,
-  type StageMeasure, type StageTarget, type StartValues,
+  currentStage, daysLeft, outcome, planStages, rate, stageProgress, stagesRefusal, totalSchedule,
+  type MeasuredStage, type PlannedStage, type StageMeasure, type StageTarget, type StartValues,
 } from './goalRules'
 
 const NO_GOAL = '您还没有设定目标'
@@ -20,11 +20,12 @@ function goalOf(db: Db, memberId: string, goalId: string) {
   return db.selectFrom('goals').selectAll().where('id', '=', goalId).where('member_id', '=', memberId).executeTakeFirst()
 }
 
-async function stagesOf(db: Db, goalId: string): Promise<StageTarget[]> {
-  const rows = await db.selectFrom('goal_stages').selectAll().where('goal_id', '=', goalId).orderBy('stage_no').execute()
-  return rows.map((s) => ({
+async function stagesOf(db: Db, goal: NonNullable<GoalRow>): Promise<PlannedStage[]> {
+  const rows = await db.selectFrom('goal_stages').selectAll().where('goal_id', '=', goal.id).orderBy('stage_no').execute()
+  const targets: StageTarget[] = rows.map((s) => ({
     train_num: s.train_num, weight: s.weight ?? 0, fat: s.fat ?? 0, base: s.base ?? 0, start_date: s.start_date, end_date: s.end_date,
   }))
+  return planStages(startValues(goal), targets)
 }
 
 const startValues = (g: NonNullable<GoalRow>): StartValues => ({
@@ -32,33 +33,33 @@ const startValues = (g: NonNullable<GoalRow>): StartValues => ({
 })
 
 /** The stage measured from the member's records up to `until` (its end, or now while it runs). */
-async function measureStage(db: Db, memberId: string, stage: StageTarget, start: { weight: number; fat: number }, until: string): Promise<StageMeasure> {
+async function measureStage(db: Db, memberId: string, stage: PlannedStage, until: string): Promise<StageMeasure> {
   const end = `${stage.end_date} 23:59:59`
   const upTo = until < end ? until : end
   const measured = await measuredAt(db, memberId, upTo)
   return {
     workouts: await confirmedWorkouts(db, memberId, `${stage.start_date} 00:00:00`, upTo),
     // nothing recorded since the goal began: the stage has not moved from where it started
-    weight: measured.weight ?? start.weight,
-    fat: measured.fat ?? start.fat,
+    weight: measured.weight ?? stage.from.weight,
+    fat: measured.fat ?? stage.from.fat,
   }
 }
 
+const measureAll = (ctx: ServiceContext, memberId: string, stages: PlannedStage[]): Promise<MeasuredStage[]> =>
+  Promise.all(stages.map(async (stage) => ({ stage, measure: await measureStage(ctx.db, memberId, stage, now(ctx)) })))
+
 /** Records the outcome of a running goal once a stage has decided it; conditional, so two readers settle it once. */
-async function settle(ctx: ServiceContext, goal: NonNullable<GoalRow>, stages: StageTarget[]): Promise<NonNullable<GoalRow>> {
+async function settle(ctx: ServiceContext, goal: NonNullable<GoalRow>, stages: PlannedStage[]): Promise<NonNullable<GoalRow>> {
   if (goal.state !== -1) return goal
   const day = today(ctx)
-  const starts = stageStarts(startValues(goal), stages)
-  const ended = stages.filter((s) => s.end_date < day)
-  if (ended.length === 0) return goal
-  const atEnd = await Promise.all(stages.map((s, i) => measureStage(ctx.db, goal.member_id, s, starts[i], now(ctx))))
-  const result = outcome(stages, starts, atEnd, day)
-  if (result === 'running') return goal
-  const last = result === 'passed' ? stages.length - 1 : stages.findIndex((s, i) => !stageProgress(starts[i], s, atEnd[i]).reached)
-  const total = await confirmedWorkouts(ctx.db, goal.member_id, `${stages[0].start_date} 00:00:00`, `${stages[last].end_date} 23:59:59`)
+  if (!stages.some((s) => s.end_date < day)) return goal
+  const decided = outcome(await measureAll(ctx, goal.member_id, stages), day)
+  if (decided.result === 'running' || !decided.stage) return goal
+  const first = stages[0]
+  const total = first ? await confirmedWorkouts(ctx.db, goal.member_id, `${first.start_date} 00:00:00`, `${decided.stage.stage.end_date} 23:59:59`) : 0
   await ctx.db.updateTable('goals').set({
-    state: result === 'passed' ? 3 : 2, is_lock: 0,
-    end_weight: atEnd[last].weight, end_fat: atEnd[last].fat, end_train_num: total,
+    state: decided.result === 'passed' ? 3 : 2, is_lock: 0,
+    end_weight: decided.stage.measure.weight, end_fat: decided.stage.measure.fat, end_train_num: total,
   }).where('id', '=', goal.id).where('state', '=', -1).execute()
   return (await goalOf(ctx.db, goal.member_id, goal.id))!
 }
@@ -68,12 +69,12 @@ async function runningGoal(ctx: ServiceContext, memberId: string) {
   const goal = await ctx.db.selectFrom('goals').selectAll().where('member_id', '=', memberId).where('state', '=', -1)
     .orderBy('created_at', 'desc').executeTakeFirst()
   if (!goal) return null
-  const settled = await settle(ctx, goal, await stagesOf(ctx.db, goal.id))
+  const settled = await settle(ctx, goal, await stagesOf(ctx.db, goal))
   return settled.state === -1 ? settled : null
 }
 
 /** A running goal is locked once its first stage has ended: the member has committed to it. */
-const isLocked = (stages: StageTarget[], day: string) => stages.length > 0 && stages[0].end_date < day
+const isLocked = (stages: StageTarget[], day: string) => (stages[0]?.end_date ?? day) < day
 
 export const goalRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   serve(app, calls.getCurrentTarget, async (request) => {
@@ -83,34 +84,32 @@ export const goalRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     const found = await goalOf(ctx.db, member.id, request.query.target_id)
     // another member's goal and a goal that does not exist answer alike: ids cannot be probed
     if (!found) return refusal('目标不存在')
-    const stages = await stagesOf(ctx.db, found.id)
+    const stages = await stagesOf(ctx.db, found)
     if (stages.length !== 3) return refusal('目标不存在')
     const goal = await settle(ctx, found, stages)
     const day = today(ctx)
-    const starts = stageStarts(startValues(goal), stages)
-    let stageNo = currentStageNo(stages, day)
-    if (goal.state === 2) {
-      const atEnd = await Promise.all(stages.map((s, i) => measureStage(ctx.db, member.id, s, starts[i], now(ctx))))
-      stageNo = stages.findIndex((s, i) => !stageProgress(starts[i], s, atEnd[i]).reached) + 1 || stageNo
-    }
-    const stage = stages[stageNo - 1]
-    const start = starts[stageNo - 1]
-    const measured = await measureStage(ctx.db, member.id, stage, start, now(ctx))
-    const progress = stageProgress(start, stage, measured)
+    const measured = await measureAll(ctx, member.id, stages)
+    // a failed goal shows the stage that failed it; a running or passed one its stage of today
+    const failedAt = goal.state === 2 ? measured.find((m) => !stageProgress(m.stage, m.measure).reached) : undefined
+    const running = currentStage(stages, day)
+    const shown = failedAt ?? measured.find((m) => m.stage === running)
+    if (!shown) return refusal('目标不存在')
+    const { stage, measure } = shown
+    const progress = stageProgress(stage, measure)
     const current = await ctx.db.selectFrom('current_body_data').select('basal_metabolism').where('member_id', '=', member.id).executeTakeFirst()
-    const baseStart = stageNo === 1 ? (goal.init_base ?? 0) : stages[stageNo - 2].base
+    const baseStart = stages[stage.no - 2]?.base ?? goal.init_base ?? 0
     const targets: GoalTargets = {
-      current_stage: stageNo,
+      current_stage: stage.no,
       current_stage_left_days: goal.state === -1 ? daysLeft(day, stage.end_date) : 0,
-      weight: round1(measured.weight), weight_rate: progress.weight_rate, init_weight: start.weight, traget_weight: stage.weight,
-      train_num: measured.workouts, train_num_rate: progress.train_num_rate, init_train_num: 0, traget_train_num: stage.train_num,
-      fat: round1(measured.fat), fat_rate: progress.fat_rate, init_fat: start.fat, traget_fat: stage.fat,
+      weight: round1(measure.weight), weight_rate: progress.weight_rate, init_weight: stage.from.weight, traget_weight: stage.weight,
+      train_num: measure.workouts, train_num_rate: progress.train_num_rate, init_train_num: 0, traget_train_num: stage.train_num,
+      fat: round1(measure.fat), fat_rate: progress.fat_rate, init_fat: stage.from.fat, traget_fat: stage.fat,
       base_rate: rate(baseStart, current?.basal_metabolism ?? baseStart, stage.base),
     }
     return ok({
       is_lock: goal.state === -1 && isLocked(stages, day),
       is_success: goal.state === -1 ? -1 : goal.state === 3 ? 1 : 0,
-      total_schedule: goal.state === 3 ? 100 : totalSchedule(stageNo, progress),
+      total_schedule: goal.state === 3 ? 100 : totalSchedule(stage.no, progress),
       targets,
     })
   })
@@ -125,7 +124,7 @@ export const goalRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     const refused = stagesRefusal(init_data, stages, day)
     if (refused) return refusal(refused)
     const running = await runningGoal(ctx, member.id)
-    if (running && isLocked(await stagesOf(ctx.db, running.id), day)) return refusal(GOAL_LOCKED)
+    if (running && isLocked(await stagesOf(ctx.db, running), day)) return refusal(GOAL_LOCKED)
     const id = randomUUID()
     await ctx.db.transaction().execute(async (trx) => {
       // a goal replaced before its first stage ended is stopped, not failed: it stays out of the history
@@ -151,8 +150,8 @@ export const goalRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     const goals = await ctx.db.selectFrom('goals').selectAll().where('member_id', '=', member.id).where('state', 'in', [2, 3])
       .orderBy('start_date', 'desc').execute()
     const data = await Promise.all(goals.map(async (g) => {
-      const stages = await stagesOf(ctx.db, g.id)
-      const last = stages[stages.length - 1]
+      const stages = await stagesOf(ctx.db, g)
+      const last = stages.at(-1)
       const total = stages.reduce((n, s) => n + s.train_num, 0)
       return {
         start: g.start_date, end: g.end_date, state: g.state,

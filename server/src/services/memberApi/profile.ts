@@ -63,10 +63,10 @@ export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       return ok({})
     }
     const codes = value.split(',')
-    if (codes.length !== 3) return refusal('请选择完整的居住地')
+    const [province, city, area] = codes
+    if (codes.length !== 3 || !province || !city || !area) return refusal('请选择完整的居住地')
     const rows = await ctx.db.selectFrom('regions').select(['code', 'parent_code']).where('code', 'in', codes).execute()
     const parentOf = new Map(rows.map((r) => [r.code, r.parent_code]))
-    const [province, city, area] = codes
     if (parentOf.get(province) !== '000000' || parentOf.get(city) !== province || parentOf.get(area) !== city) return refusal('请选择完整的居住地')
     await ctx.db.updateTable('members').set({ province_id: province, city_id: city, area_id: area, address_visible: visible }).where('id', '=', member.id).execute()
     return ok({})
