@@ -230,6 +230,19 @@ describe('prescription sessions: the booking rules of free time', () => {
     expect(day.courses).toContainEqual({ type: 4, name: 'Yoga basics 瑜伽入门', coach_name: '', start: '10:00', end: '11:00' })
   })
 
+  it('a class booking at the time of a session is refused like any other busy time', async () => {
+    expect((await book('2026-03-09 15:00', '2026-03-09 16:00')).state).toBe(true)
+    const gymId = records[ZHANG].GymMemberList[0].GymId
+    const coach = await s.db.selectFrom('coaches').select('id').where('gym_id', '=', gymId).where('name', '=', '陈强').executeTakeFirstOrThrow()
+    const course = await s.db.selectFrom('course_products').select('id').where('gym_id', '=', gymId).where('name', '=', '私教增肌课').executeTakeFirstOrThrow()
+    const res = await s.app.inject({
+      method: 'POST', url: `/svc/member/Members/${membershipOf(ZHANG)}/ReservationPersonalCourse`, headers: sessions[ZHANG].bearer,
+      payload: { gymId, coachId: coach.id, courseId: course.id, startTime: '2026-03-09 15:30:00' },
+    })
+    expect(res.statusCode).toBe(409)
+    expect(res.json().message).toBe('该时段您已有其他课程')
+  })
+
   it("overlaps a class of the member's: refused like a booking", async () => {
     const booked = await s.db.selectFrom('execution_participants')
       .innerJoin('course_executions', 'course_executions.id', 'execution_participants.execution_id')
