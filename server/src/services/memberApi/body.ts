@@ -3,10 +3,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { memberApiCalls as calls, type BodyHistoryEntry, type BodyType } from '../../../../wire/memberApi'
 import type { ServiceContext } from '../../context'
 import type { Db } from '../../db/index'
-import { serve } from '../../route'
 import { formatDateTime, parseLocal } from '../../time'
 import { measuredAt, recordWeight } from '../records/index'
-import { NO_MEMBER, NOT_YOURS, callerMember, now, ok, refusal, round1 } from './envelope'
+import { NOT_YOURS, serveMember, now, ok, refusal, round1 } from './envelope'
 
 // The second body record: height and basal metabolism with their own history; weight and body fat
 // are the weight records, so a change here is a change there and moves a goal's progress alike.
@@ -55,9 +54,7 @@ export function historyOf(points: Point[], nowText: string): { total_different: 
 }
 
 export const bodyRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  serve(app, calls.getBodyData, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.getBodyData, async (request, member) => {
     if (request.query.id !== member.id) return refusal(NOT_YOURS)
     const row = await current(ctx.db, member.id)
     const measured = await measuredAt(ctx.db, member.id, now(ctx))
@@ -80,9 +77,7 @@ export const bodyRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     })
   })
 
-  serve(app, calls.editBodyData, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.editBodyData, async (request, member) => {
     const { height, weight, fat, base } = request.body
     const at = now(ctx)
     const before = await current(ctx.db, member.id)
@@ -95,16 +90,12 @@ export const bodyRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     return ok({})
   })
 
-  serve(app, calls.setBodyExcept, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.setBodyExcept, async (request, member) => {
     await saveBodyRow(ctx.db, member.id, now(ctx), { body_type: request.body.key })
     return ok({})
   })
 
-  serve(app, calls.bodyDataHistory, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.bodyDataHistory, async (request, member) => {
     if (request.query.id !== member.id) return refusal(NOT_YOURS)
     return ok(historyOf(await historyPoints(ctx.db, member.id, Number(request.query.key)), now(ctx)))
   })

@@ -4,9 +4,8 @@ import { sql } from 'kysely'
 import { memberApiCalls as calls, type KnowledgeItem, type PrescriptionItem, type TrainCourse } from '../../../../wire/memberApi'
 import type { ServiceContext } from '../../context'
 import type { Db } from '../../db/index'
-import { serve } from '../../route'
 import { memberBusy, slotRefusal } from '../booking/rules'
-import { NO_MEMBER, callerMember, now, ok, pictures, refusal, type MemberRow } from './envelope'
+import { serveMember, now, ok, pictures, refusal, type MemberRow } from './envelope'
 
 // Prescriptions and knowledge items of the member's gyms, collected and liked once per member and
 // item (the unique index collections_unique), comments, the member's own posts, prescription
@@ -69,41 +68,31 @@ const TRAIN_TYPE: Record<number, TrainCourse['type'] | undefined> = { 0: 1, 1: 2
 const hhmm = (text: string) => text.slice(11, 16)
 
 export const contentRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  serve(app, calls.allPrescriptions, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.allPrescriptions, async (request, member) => {
     const collected = await collectedIds(ctx.db, member.id, 'prescription')
     const rows = await prescriptionsFor(ctx.db, member.id).orderBy('created_at', 'desc').orderBy('id').execute()
     return ok({ data: rows.map((p) => prescriptionItem(p, collected)) })
   })
 
-  serve(app, calls.prescriptionDetail, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.prescriptionDetail, async (request, member) => {
     const row = await prescriptionsFor(ctx.db, member.id).where('id', '=', String(Number(request.query.prescription_id))).executeTakeFirst()
     if (!row) return refusal(NO_PRESCRIPTION)
     return ok({ data: prescriptionItem(row, await collectedIds(ctx.db, member.id, 'prescription')) })
   })
 
-  serve(app, calls.knowledges, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.knowledges, async (request, member) => {
     const collected = await collectedIds(ctx.db, member.id, 'knowledge')
     const rows = await knowledgeFor(ctx.db, member.id).orderBy('created_at', 'desc').orderBy('id').execute()
     return ok({ data: rows.map((k) => knowledgeItem(k, collected)) })
   })
 
-  serve(app, calls.knowledge, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.knowledge, async (request, member) => {
     const row = await knowledgeFor(ctx.db, member.id).where('id', '=', request.query.knowledge_id).executeTakeFirst()
     if (!row) return refusal(NO_KNOWLEDGE)
     return ok({ data: knowledgeItem(row, await collectedIds(ctx.db, member.id, 'knowledge')) })
   })
 
-  serve(app, calls.collections, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.collections, async (request, member) => {
     const byKind = (kind: Kind) => ctx.db.selectFrom('collections').select('item_id')
       .where('member_id', '=', member.id).where('item_kind', '=', kind)
     // newest collection first
@@ -127,36 +116,28 @@ export const contentRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     })
   })
 
-  serve(app, calls.collectPrescription, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.collectPrescription, async (request, member) => {
     const id = String(request.body.prescription_id)
     if (request.body.key === 1 && !(await prescriptionsFor(ctx.db, member.id).where('id', '=', id).executeTakeFirst())) return refusal(NO_PRESCRIPTION)
     await setCollected(ctx, member, 'prescription', id, request.body.key)
     return ok({})
   })
 
-  serve(app, calls.collectKnowledge, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.collectKnowledge, async (request, member) => {
     const id = request.body.knowledge_id
     if (request.body.key === 1 && !(await knowledgeFor(ctx.db, member.id).where('id', '=', id).executeTakeFirst())) return refusal(NO_KNOWLEDGE)
     await setCollected(ctx, member, 'knowledge', id, request.body.key)
     return ok({})
   })
 
-  serve(app, calls.pointPost, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.pointPost, async (request, member) => {
     const id = request.body.ownness_id
     if (request.body.key === 1 && !(await visiblePost(ctx.db, member.id, id))) return refusal(NO_POST)
     await setCollected(ctx, member, 'post', id, request.body.key)
     return ok({})
   })
 
-  serve(app, calls.commentKnowledge, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.commentKnowledge, async (request, member) => {
     const content = request.body.content.trim()
     if (!content) return refusal('请输入评论内容')
     if (!(await knowledgeFor(ctx.db, member.id).where('id', '=', request.body.knowledge_id).executeTakeFirst())) return refusal(NO_KNOWLEDGE)
@@ -164,9 +145,7 @@ export const contentRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return ok({})
   })
 
-  serve(app, calls.commentPost, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.commentPost, async (request, member) => {
     const content = request.body.content.trim()
     if (!content) return refusal('请输入评论内容')
     if (!(await visiblePost(ctx.db, member.id, request.body.id))) return refusal(NO_POST)
@@ -175,18 +154,14 @@ export const contentRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   })
 
   // Visibility and deletion change a post, so they are its author's alone.
-  serve(app, calls.publishPost, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.publishPost, async (request, member) => {
     if (!(await ownPost(ctx.db, member.id, request.body.id))) return refusal('只能修改自己的动态')
     await ctx.db.updateTable('member_posts').set({ is_publish: request.body.is_publish === 'true' ? 1 : 0 })
       .where('id', '=', request.body.id).where('member_id', '=', member.id).execute()
     return ok({})
   })
 
-  serve(app, calls.deletePost, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.deletePost, async (request, member) => {
     if (!(await ownPost(ctx.db, member.id, request.body.id))) return refusal('只能删除自己的动态')
     await ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('collections').where('item_kind', '=', 'post').where('item_id', '=', request.body.id).execute()
@@ -196,9 +171,7 @@ export const contentRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return ok({})
   })
 
-  serve(app, calls.addPrescriptionCourse, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.addPrescriptionCourse, async (request, member) => {
     const { user_id, prescription_id } = request.body
     const membership = await ctx.db.selectFrom('gym_members').innerJoin('gyms', 'gyms.id', 'gym_members.gym_id')
       .select(['gym_members.id', 'gyms.start_business', 'gyms.end_business'])
@@ -220,9 +193,7 @@ export const contentRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return ok({})
   })
 
-  serve(app, calls.trainRecord, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.trainRecord, async (request, member) => {
     const day = request.query.date
     const from = `${day} 00:00:00`
     const to = `${day} 23:59:59`

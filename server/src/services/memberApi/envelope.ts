@@ -1,7 +1,9 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AnyCall, CallReply } from '../../../../wire/call'
 import { memberOf } from '../../auth'
 import type { ServiceContext } from '../../context'
 import { callerOf } from '../../plugins/auth'
+import { serve, type CallRequest } from '../../route'
 import { formatDate, formatDateTime } from '../../time'
 
 // Every reply of the member API is the envelope. A refusal is `state: false` with the text the app
@@ -18,6 +20,22 @@ export type MemberRow = NonNullable<Awaited<ReturnType<typeof memberOf>>>
 
 /** The member behind the session cookie; null for an account without a member record. */
 export const callerMember = (ctx: ServiceContext, request: FastifyRequest) => memberOf(ctx, callerOf(request))
+
+/**
+ * Registers a member-API call whose handler acts for the cookie's member; an account without a
+ * member record is refused in the envelope before the handler runs.
+ */
+export function serveMember<D extends AnyCall>(
+  app: FastifyInstance, ctx: ServiceContext, description: D,
+  handler: (request: CallRequest<D>, member: MemberRow) => Promise<CallReply<D>>,
+): void {
+  serve(app, description, async (request) => {
+    const member = await callerMember(ctx, request)
+    // every member-API reply is an envelope, so a refusal fits any of them
+    if (!member) return refusal(NO_MEMBER) as CallReply<D>
+    return handler(request, member)
+  })
+}
 
 export const today = (ctx: ServiceContext) => formatDate(ctx.clock.now())
 export const now = (ctx: ServiceContext) => formatDateTime(ctx.clock.now())

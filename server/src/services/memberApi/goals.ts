@@ -3,9 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { memberApiCalls as calls, type GoalTargets } from '../../../../wire/memberApi'
 import type { ServiceContext } from '../../context'
 import type { Db } from '../../db/index'
-import { serve } from '../../route'
 import { confirmedWorkouts, measuredAt } from '../records/index'
-import { NO_MEMBER, NOT_YOURS, callerMember, now, ok, refusal, round1, today } from './envelope'
+import { NOT_YOURS, serveMember, now, ok, refusal, round1, today } from './envelope'
 import {
   currentStage, daysLeft, outcome, planStages, rate, stageProgress, stagesRefusal, totalSchedule,
   type MeasuredStage, type PlannedStage, type StageMeasure, type StageTarget, type StartValues,
@@ -77,9 +76,7 @@ async function runningGoal(ctx: ServiceContext, memberId: string) {
 const isLocked = (stages: StageTarget[], day: string) => (stages[0]?.end_date ?? day) < day
 
 export const goalRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  serve(app, calls.getCurrentTarget, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.getCurrentTarget, async (request, member) => {
     if (!request.query.target_id) return refusal(NO_GOAL)
     const found = await goalOf(ctx.db, member.id, request.query.target_id)
     // another member's goal and a goal that does not exist answer alike: ids cannot be probed
@@ -114,9 +111,7 @@ export const goalRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     })
   })
 
-  serve(app, calls.setStage, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.setStage, async (request, member) => {
     const { stage1, stage2, stage3, init_data } = request.body
     if (init_data.id !== member.id) return refusal(NOT_YOURS)
     const stages = [stage1, stage2, stage3]
@@ -142,9 +137,7 @@ export const goalRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     return ok({})
   })
 
-  serve(app, calls.targetHistory, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.targetHistory, async (request, member) => {
     if (request.query.id !== member.id) return refusal(NOT_YOURS)
     await runningGoal(ctx, member.id) // settles a goal that has just ended, so it shows here at once
     const goals = await ctx.db.selectFrom('goals').selectAll().where('member_id', '=', member.id).where('state', 'in', [2, 3])

@@ -3,8 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { memberApiCalls as calls } from '../../../../wire/memberApi'
 import type { ServiceContext } from '../../context'
 import type { Db } from '../../db/index'
-import { serve } from '../../route'
-import { NO_MEMBER, callerMember, now, ok, refusal } from './envelope'
+import { serveMember, now, ok, refusal } from './envelope'
 
 // Questionnaires of the chain and of the member's gyms. One submission per member and paper: a
 // second one replaces the first (the member may change their mind), inside one transaction.
@@ -68,16 +67,12 @@ async function questionsOf(db: Db, paperId: string): Promise<StoredQuestion[]> {
 }
 
 export const paperRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  serve(app, calls.papers, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.papers, async (request, member) => {
     const rows = await papersFor(ctx.db, member.id).orderBy('sort').orderBy('id').execute()
     return ok({ papers: rows.map((p) => ({ id: p.id, title: p.title })) })
   })
 
-  serve(app, calls.paper, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.paper, async (request, member) => {
     const paper = await papersFor(ctx.db, member.id).where('id', '=', request.query.paper_id).executeTakeFirst()
     if (!paper) return refusal(NO_PAPER)
     const questions = await questionsOf(ctx.db, paper.id)
@@ -87,9 +82,7 @@ export const paperRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
     })
   })
 
-  serve(app, calls.submitPaper, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.submitPaper, async (request, member) => {
     const paper = await papersFor(ctx.db, member.id).where('id', '=', request.body.id).executeTakeFirst()
     if (!paper) return refusal(NO_PAPER)
     const questions = await questionsOf(ctx.db, paper.id)

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { memberApiCalls as calls, type TestResult } from '../../../../wire/memberApi'
 import type { ServiceContext } from '../../context'
 import { serve } from '../../route'
-import { NO_MEMBER, callerMember, ok, refusal } from './envelope'
+import { serveMember, ok, refusal } from './envelope'
 
 // The one-sheet test result, and the profile editors that the member API serves: profession,
 // residence and the acting gym chosen by a membership card.
@@ -18,9 +18,7 @@ function readResult(json: string): TestResult {
 }
 
 export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  serve(app, calls.testResult, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.testResult, async (request, member) => {
     const row = await ctx.db.selectFrom('member_test_results').select('data_json').where('member_id', '=', member.id)
       .orderBy('tested_at', 'desc').limit(1).executeTakeFirst()
     return ok({ test_result: row ? readResult(row.data_json) : {} })
@@ -36,9 +34,7 @@ export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return ok({ gyms })
   })
 
-  serve(app, calls.updateCurrentGym, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.updateCurrentGym, async (request, member) => {
     const { member_id, gym_id, card_num } = request.body
     if (member_id !== member.id) return refusal('只能修改自己的健身房')
     if (!card_num.trim()) return refusal('请输入卡号!')
@@ -51,9 +47,7 @@ export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return ok({})
   })
 
-  serve(app, calls.infoUpdate, async (request) => {
-    const member = await callerMember(ctx, request)
-    if (!member) return refusal(NO_MEMBER)
+  serveMember(app, ctx, calls.infoUpdate, async (request, member) => {
     const { key, value, visible } = request.body
     if (key === 'profession') {
       const id = /^\d{1,9}$/.test(value) ? Number(value) : NaN
