@@ -316,12 +316,9 @@ export const UpdateCurrentGymBody = Type.Object({
 })
 export type UpdateCurrentGymBody = Static<typeof UpdateCurrentGymBody>
 
-/**
- * The save of the residence and profession editors: `value` is the province, city and area codes
- * joined by "," or the profession id; `visible` 1 shows the field to others.
- */
+/** The save of the profession editor: `value` is the profession id; `visible` 1 shows it to others. */
 export const InfoUpdateBody = Type.Object({
-  key: Type.Union([Type.Literal('address'), Type.Literal('profession')]),
+  key: Type.Literal('profession'),
   value: Text(64),
   visible: Type.Union([Type.Literal(0), Type.Literal(1)]),
 })

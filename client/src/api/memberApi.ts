@@ -129,6 +129,6 @@ export const professions = () => memberApiCall(calls.professions, {})
 export const gyms = () => memberApiCall(calls.gyms, {})
 export const updateCurrentGym = (gymId: string, cardNum: string) =>
   memberApiCall(calls.updateCurrentGym, { body: { member_id: memberId(), gym_id: gymId, card_num: cardNum } })
-/** The save of the profession and residence editors. */
-export const info_update = (key: 'profession' | 'address', value: string, visible: 0 | 1) =>
+/** The save of the profession editor (the residence editor saves through the member gateway). */
+export const info_update = (key: 'profession', value: string, visible: 0 | 1) =>
   memberApiCall(calls.infoUpdate, { body: { key, value, visible } })

@@ -4,8 +4,8 @@ import type { ServiceContext } from '../../context'
 import { serve } from '../../route'
 import { serveMember, ok, refusal } from './envelope'
 
-// The one-sheet test result, and the profile editors that the member API serves: profession,
-// residence and the acting gym chosen by a membership card.
+// The one-sheet test result, and the profile editors that the member API serves: the profession
+// and the acting gym chosen by a membership card.
 
 function readResult(json: string): TestResult {
   try {
@@ -48,21 +48,11 @@ export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   })
 
   serveMember(app, ctx, calls.infoUpdate, async (request, member) => {
-    const { key, value, visible } = request.body
-    if (key === 'profession') {
-      const id = /^\d{1,9}$/.test(value) ? Number(value) : NaN
-      const profession = await ctx.db.selectFrom('professions').select('id').where('id', '=', id).executeTakeFirst()
-      if (!profession) return refusal('请选择职业')
-      await ctx.db.updateTable('members').set({ profession_id: profession.id, profession_visible: visible }).where('id', '=', member.id).execute()
-      return ok({})
-    }
-    const codes = value.split(',')
-    const [province, city, area] = codes
-    if (codes.length !== 3 || !province || !city || !area) return refusal('请选择完整的居住地')
-    const rows = await ctx.db.selectFrom('regions').select(['code', 'parent_code']).where('code', 'in', codes).execute()
-    const parentOf = new Map(rows.map((r) => [r.code, r.parent_code]))
-    if (parentOf.get(province) !== '000000' || parentOf.get(city) !== province || parentOf.get(area) !== city) return refusal('请选择完整的居住地')
-    await ctx.db.updateTable('members').set({ province_id: province, city_id: city, area_id: area, address_visible: visible }).where('id', '=', member.id).execute()
+    const { value, visible } = request.body
+    const id = /^\d{1,9}$/.test(value) ? Number(value) : NaN
+    const profession = await ctx.db.selectFrom('professions').select('id').where('id', '=', id).executeTakeFirst()
+    if (!profession) return refusal('请选择职业')
+    await ctx.db.updateTable('members').set({ profession_id: profession.id, profession_visible: visible }).where('id', '=', member.id).execute()
     return ok({})
   })
 }
