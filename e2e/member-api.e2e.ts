@@ -1,21 +1,7 @@
 // The member-API screens as the demo member 13800000001 uses them: the running goal, collections,
 // a questionnaire and a message.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-const PASSWORD = 'orvane2026'
-
-async function signIn(page: Page, phone = '13800000001'): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  await page.waitForLoadState('networkidle')
-  const pending = page.getByTestId('class-confirm')
-  if (await pending.isVisible()) await pending.getByRole('button', { name: '取消' }).click()
-  await expect(pending).toBeHidden()
-}
+import { test, expect, signIn } from './fixtures'
 
 const settled = (page: Page) => expect(page.locator('[data-screen-visit]')).toHaveCount(1)
 async function open(page: Page, path: string): Promise<void> {
@@ -26,7 +12,7 @@ async function open(page: Page, path: string): Promise<void> {
 const replyTo = (page: Page, call: string) => page.waitForResponse((r) => r.url().includes(`/member/api/${call}`) && r.ok())
 
 test('the goal screen shows the running stage, and a weight recorded moves its progress', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const first = replyTo(page, 'get_current_target.json')
   await open(page, '/fitness/home/goal')
   await first
@@ -53,7 +39,7 @@ test('the goal screen shows the running stage, and a weight recorded moves its p
 })
 
 test('a collected prescription is found in the collections', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const list = replyTo(page, 'get_all_prescription.json')
   await open(page, '/fitness/home/BRDKnowledgeRecipe/Recipe/home')
   await list
@@ -75,7 +61,7 @@ test('a collected prescription is found in the collections', async ({ page }) =>
 })
 
 test('a questionnaire answered from the list returns to the list', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const papers = replyTo(page, 'get_papers.json')
   await open(page, '/fitness/personal/question_list')
   await papers
@@ -100,7 +86,7 @@ test('a questionnaire answered from the list returns to the list', async ({ page
 })
 
 test('an unread message opened is shown read on return', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const list = replyTo(page, 'get_notices.json')
   await open(page, '/fitness/personal/message')
   await list
