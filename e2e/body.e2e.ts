@@ -184,7 +184,8 @@ test('the body data view and the height editor', async ({ page }) => {
   const dimensions = page.waitForURL(/#\/fitness\/personal\/body\/dimension_report_detail$/)
   await view.locator('[data-dimensions]').click()
   await dimensions
-  expect(await page.evaluate(() => (history.state as Record<string, { data?: { Waist?: number } }>))).toBeTruthy()
+  // the seeded waist of the demo member, handed over with the record
+  await expect(page.locator('[data-screen="bodyDRD"]')).toContainText('84.5')
 })
 
 /** A one-finger swipe across the middle of the screen. */
