@@ -49,11 +49,8 @@ export type AlbumReply = Static<typeof AlbumReply>
 
 const Measure = Type.Union([Type.Number(), Type.Null()])
 
-/** The circumferences of the body data record, in centimetres, as the circumference view reads them. */
-export const CIRCUMFERENCE_FIELDS = [
-  'ShoulderWidth', 'LeftUpperArm', 'RightUpperArm', 'ChestNormal', 'ChestExpansion', 'Waist', 'Hipline',
-  'LeftThigh', 'RightThigh', 'leftShin', 'RightShin',
-] as const
+// The circumferences of the body data record are the report's (CIRCUMFERENCE_FIELDS in
+// reports.ts), in centimetres, as the circumference view reads them.
 
 /** The current body data record of GET and POST …/CurrentBodyData/{id}; null where nothing is known. */
 export const CurrentBodyData = Type.Object({

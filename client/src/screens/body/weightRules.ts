@@ -93,7 +93,7 @@ export function line_chart_option(mode: ShowType, points: readonly ChartPoint[],
   const after = Math.max(3, points.length) + 1 - points.length
   const categories = ['-2', '-1', ...points.map((p) => p.time), ...Array.from({ length: after }, (_, i) => `+${i}`)]
   const shift = 2
-  const dataOf = (i: number) => (i >= 0 && i < points.length ? points[i].value : null)
+  const dataOf = (i: number) => points[i]?.value ?? null
   return {
     animation: false,
     grid: { top: STRIP_MARGIN_Y, bottom: STRIP_MARGIN_Y, left: screenWidth / 2 - PX_PER_POINT * shift, right: screenWidth / 2 - PX_PER_POINT * (categories.length - shift - points.length) },
@@ -141,18 +141,24 @@ export interface Dial {
   bands: Band[]
 }
 
-const dialOf = (bounds: number[], captions: string[], shiftedLabels: Record<number, number> = {}): Dial => {
-  const colors = [COLORS.yellow, COLORS.green, COLORS.teal, COLORS.red]
-  return {
-    min: bounds[0],
-    max: bounds[bounds.length - 1],
-    labels: bounds.map((b) => ({ at: shiftedLabels[b] ?? b, text: String(b) })),
-    bands: captions.map((caption, i) => ({ from: bounds[i], to: bounds[i + 1], caption, color: colors[i] })),
-  }
-}
+type Bounds = readonly [number, number, number, number, number]
+type Captions = readonly [string, string, string, string]
+
+const dialOf = (bounds: Bounds, captions: Captions, shiftedLabels: Record<number, number> = {}): Dial => ({
+  min: bounds[0],
+  max: bounds[4],
+  labels: bounds.map((b) => ({ at: shiftedLabels[b] ?? b, text: String(b) })),
+  // four bands between the five bounds, in the dial's colour order
+  bands: [
+    { from: bounds[0], to: bounds[1], caption: captions[0], color: COLORS.yellow },
+    { from: bounds[1], to: bounds[2], caption: captions[1], color: COLORS.green },
+    { from: bounds[2], to: bounds[3], caption: captions[2], color: COLORS.teal },
+    { from: bounds[3], to: bounds[4], caption: captions[3], color: COLORS.red },
+  ],
+})
 
 const BMI_DIAL = dialOf([15, 18.5, 24, 28, 45], ['轻体重', '健康体重', '超重', '肥胖'])
-const FAT_CAPTIONS = ['过低', '正常', '偏高', '过高']
+const FAT_CAPTIONS = ['过低', '正常', '偏高', '过高'] as const
 // On the women's dial 17 and 35 would crowd the band captions: they stand slightly left of their bounds.
 const FAT_DIALS = { man: dialOf([5, 14, 20, 30, 60], FAT_CAPTIONS), other: dialOf([5, 17, 24, 35, 60], FAT_CAPTIONS, { 17: 16, 35: 34 }) }
 

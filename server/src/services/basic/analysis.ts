@@ -18,20 +18,26 @@ export function bmiOf(weightKg: number | null | undefined, heightCm: number | nu
 
 /** Every record oldest first, with its BMI at today's height and its change against the one before. */
 export function weightTrends(rows: readonly WeightRow[], heightCm: number | null) {
-  return rows.map((r, i) => ({
-    RecordDate: r.record_time,
-    BodyWeight: r.body_weight,
-    BMI: bmiOf(r.body_weight, heightCm),
-    LastDifferenceValue: i === 0 ? null : round1(r.body_weight - rows[i - 1].body_weight),
-  }))
+  return rows.map((r, i) => {
+    const previous = rows[i - 1]
+    return {
+      RecordDate: r.record_time,
+      BodyWeight: r.body_weight,
+      BMI: bmiOf(r.body_weight, heightCm),
+      LastDifferenceValue: previous ? round1(r.body_weight - previous.body_weight) : null,
+    }
+  })
 }
 
 /** The records that carry a body fat, oldest first; each change is against the previous such record. */
 export function bodyFatTrends(rows: readonly WeightRow[]) {
   const withFat = rows.filter((r): r is WeightRow & { body_fat_percentage: number } => r.body_fat_percentage !== null)
-  return withFat.map((r, i) => ({
-    RecordDate: r.record_time,
-    BodyFatPercentage: r.body_fat_percentage,
-    LastDifferenceValue: i === 0 ? null : round1(r.body_fat_percentage - withFat[i - 1].body_fat_percentage),
-  }))
+  return withFat.map((r, i) => {
+    const previous = withFat[i - 1]
+    return {
+      RecordDate: r.record_time,
+      BodyFatPercentage: r.body_fat_percentage,
+      LastDifferenceValue: previous ? round1(r.body_fat_percentage - previous.body_fat_percentage) : null,
+    }
+  })
 }
