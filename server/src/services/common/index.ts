@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { contextOf, type ServiceContext } from '../../context'
 import { accountRoutes } from './accounts'
+import { gymContentRoutes } from './coaches'
 import { devRoutes } from './dev'
 import { gymRoutes } from './gyms'
 import { scheduleRoutes } from './schedules'
@@ -11,5 +12,6 @@ export const commonService: FastifyPluginAsync<ServiceContext> = async (app, opt
   await app.register(accountRoutes, ctx)
   await app.register(gymRoutes, ctx)
   await app.register(scheduleRoutes, ctx)
+  await app.register(gymContentRoutes, ctx)
   if (!ctx.settings.production) await app.register(devRoutes, ctx)
 }

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { contextOf, type ServiceContext } from '../../context'
 import { bookingRoutes } from './booking'
+import { coachRoutes } from './coaches'
+import { contentRoutes } from './content'
+import { courseRoutes } from './courses'
 import { homeRoutes } from './home'
 import { libraryRoutes } from './library'
 import { memberRoutes } from './members'
@@ -12,4 +15,7 @@ export const memberService: FastifyPluginAsync<ServiceContext> = async (app, opt
   await app.register(bookingRoutes, ctx)
   await app.register(libraryRoutes, ctx)
   await app.register(homeRoutes, ctx)
+  await app.register(contentRoutes, ctx)
+  await app.register(courseRoutes, ctx)
+  await app.register(coachRoutes, ctx)
 }
