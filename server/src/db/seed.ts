@@ -7,6 +7,7 @@ import { hashPassword } from '../auth'
 import { dayAt, formatDate, formatDateTime } from '../time'
 import { seedHome } from './seedHome'
 import { seedCards } from './seedCards'
+import { seedGym } from './seedGym'
 
 export interface DemoAccount {
   phone: string
@@ -110,6 +111,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): P
     await seedClasses(trx, today, { gyms, coaches, membershipsOf, namesOf, mid })
     await seedHome(trx, today)
     await seedCards(trx, today)
+    await seedGym(trx, clock)
   })
   return true
 }
