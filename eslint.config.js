@@ -37,8 +37,8 @@ const layers = [
   ...['basic', 'common', 'member', 'membership', 'share', 'upload'].map((service) => restrict(
     [`server/src/services/${service}/**`],
     [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }, {
-      regex: `^\\.\\./(?!booking/|\\.\\./|${service}/)[a-z]+/`,
-      message: 'A service plugin does not reach into another one; shared domain rules live in their own module (services/booking/).',
+      regex: `^\\.\\./(?!booking/|content/|\\.\\./|${service}/)[a-z]+/`,
+      message: 'A service plugin does not reach into another one; shared domain rules live in their own module (services/booking/, services/content/).',
     }],
   )),
 ]

@@ -59,6 +59,18 @@ const screens: Partial<Record<string, Lazy | RouteComponent>> = {
   registerELClass: () => import('../../screens/booking/RegisterELClass.vue'),
   orderAerobicsClass: () => import('../../screens/booking/OrderAerobicsClass.vue'),
   registerAerobicsClass: () => import('../../screens/booking/RegisterAerobicsClass.vue'),
+  gym: () => import('../../screens/gym/Gym.vue'),
+  lookNotice: () => import('../../screens/gym/LookNotice.vue'),
+  lookNoticeDetail: () => import('../../screens/gym/LookNoticeDetail.vue'),
+  gymActivity: () => import('../../screens/gym/GymActivity.vue'),
+  gymActivityDetail: () => import('../../screens/gym/GymActivityDetail.vue'),
+  gymKnowledge: () => import('../../screens/gym/GymKnowledge.vue'),
+  gymKnowledgeDetail: () => import('../../screens/gym/GymKnowledgeDetail.vue'),
+  gymCourse: () => import('../../screens/gym/GymCourse.vue'),
+  gymCourseDetail: () => import('../../screens/gym/GymCourseDetail.vue'),
+  clubIntro: () => import('../../screens/gym/ClubIntro.vue'),
+  allCoach: () => import('../../screens/gym/AllCoach.vue'),
+  coachIntro: () => import('../../screens/gym/CoachIntro.vue'),
 }
 
 interface StateDef {
