@@ -80,6 +80,8 @@ describe('pictures', () => {
     { src: 'http://cdn.example/a.jpg', out: 'http://cdn.example/a.jpg' },
     { src: 'HTTPS://cdn.example/a.jpg', out: 'HTTPS://cdn.example/a.jpg' },
     { src: 'Http://cdn.example/a.jpg', out: 'Http://cdn.example/a.jpg' },
+    { src: 'HTTP://CDN.EXAMPLE/A.JPG', out: 'HTTP://CDN.EXAMPLE/A.JPG' },
+    { src: 'httpx/a.jpg', out: 'https://img.example/httpx/a.jpg' },
   ])('src "$src" becomes "$out"', ({ src, out }) => {
     context.img_edit_url = 'https://img.example/'
     const box = document.createElement('div')

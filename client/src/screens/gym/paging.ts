@@ -30,7 +30,8 @@ export class Pager<T> {
   /** The next page, when the list has been scrolled to its end. */
   async next(): Promise<void> {
     if (this.loading || !this.more) return
-    await this.fetch(this.failed ? this.page : this.page + 1, false)
+    // the page number moves on only with a reply, so a failed page is the next one again
+    await this.fetch(this.page + 1, false)
   }
 
   private async fetch(page: number, replace: boolean): Promise<void> {
