@@ -129,7 +129,6 @@ export async function seedGym(trx: Db, clock: Clock): Promise<void> {
       await trx.insertInto('gym_pictures').values(['前台', '力量区', '团课教室'].map((label, k) => ({
         id: randomUUID(), gym_id: gym.id, picture_url: demoPicture(label, COLOURS[k + 1]), sort: k,
       }))).execute()
-      await trx.updateTable('gyms').set({ logo_url: demoPicture('Orvane', COLOURS[0], 200, 200) }).where('id', '=', gym.id).execute()
     } else {
       // a gym that has told members little: no pictures, no introduction, no phone
       await trx.updateTable('gyms').set({ introduction: '', phone: '' }).where('id', '=', gym.id).execute()
