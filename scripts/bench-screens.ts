@@ -62,7 +62,7 @@ const homeShown = async (page: Page) => {
   await home.locator('[data-notice]').waitFor()
   await home.locator('[data-weight]').waitFor()
 }
-const tab = (page: Page, label: string) => page.locator('nav, .tab-bar').getByText(label, { exact: true }).click()
+const tab = (page: Page, label: string) => page.locator('nav.tab-bar:visible').getByText(label, { exact: true }).click()
 
 async function run(server: StandInServer, executablePath: string) {
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] })

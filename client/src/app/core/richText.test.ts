@@ -53,6 +53,12 @@ describe('sanitising', () => {
     expect(found).toEqual(expect.arrayContaining(['<script>', 'img[onerror]', 'div[onclick]', 'a[href]', '<iframe>']))
   })
 
+  it('drops sound and video, which would load from anywhere', () => {
+    const box = document.createElement('div')
+    box.innerHTML = prepareRichText('<p>片段</p><audio src="a.mp3" autoplay></audio><video poster="p.jpg"><source src="v.mp4"><track src="t.vtt"></video>')
+    expect(box.innerHTML).toBe('<p>片段</p>')
+  })
+
   it('keeps ordinary formatting', () => {
     const out = prepareRichText('<p style="color:red">一<b>二</b><br><span>三</span></p><ul><li>四</li></ul>')
     expect(out).toBe('<p style="color:red">一<b>二</b><br><span>三</span></p><ul><li>四</li></ul>')
