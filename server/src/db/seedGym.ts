@@ -108,7 +108,8 @@ export async function seedGym(trx: Db, clock: Clock): Promise<void> {
     for (const [i, p] of products.entries()) {
       await trx.updateTable('course_products').set({
         in_catalogue: p.kind === 4 ? 0 : 1, on_front_page: front.includes(p.name) ? 1 : 0,
-        logo: i % 4 === 3 ? '' : demoPicture(p.name, COLOURS[i % COLOURS.length]),
+        // no words on the course pictures: the carousel and the catalogue print the name beside them
+        logo: i % 4 === 3 ? '' : demoPicture('', COLOURS[i % COLOURS.length]),
         suitable_crowd: p.catalogue_type === 0 ? '希望系统提升体能、改善体态的会员' : '',
         attention: i % 2 === 0 ? '课前一小时避免进食过饱，穿着运动鞋服。' : '',
         intro: i === 0 ? richText(`${p.name}由教练一对一制定训练计划。`) : '',
@@ -126,6 +127,16 @@ export async function seedGym(trx: Db, clock: Clock): Promise<void> {
     await trx.insertInto('course_product_coaches').values(links).execute()
 
     if (gi === 0) {
+      // members without an account rated some past aerobics classes, so the catalogue counts show
+      const rated = await trx.selectFrom('execution_participants as p').innerJoin('course_executions as e', 'e.id', 'p.execution_id')
+        .innerJoin('gym_members as gm', 'gm.id', 'p.gym_member_id').innerJoin('members', 'members.id', 'gm.member_id')
+        .select('p.id').where('e.gym_id', '=', gym.id).where('e.kind', '=', 3).where('p.member_state', '=', 1)
+        .where('members.account_id', 'is', null).orderBy('e.plan_start').orderBy('p.id').limit(7).execute()
+      for (const [k, r] of rated.entries()) {
+        await trx.updateTable('execution_participants').set({
+          has_commented: 1, rating: k < 4 ? '满意，很不错' : '一般般', comment: k < 4 ? '(满意，很不错)节奏很带劲' : '(一般般)',
+        }).where('id', '=', r.id).execute()
+      }
       await trx.insertInto('gym_pictures').values(['前台', '力量区', '团课教室'].map((label, k) => ({
         id: randomUUID(), gym_id: gym.id, picture_url: demoPicture(label, COLOURS[k + 1]), sort: k,
       }))).execute()
