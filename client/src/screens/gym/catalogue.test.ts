@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { GymInfoReply } from '../../../../wire/gym'
 import { context } from '../../app/core/context'
 import { go } from '../../app/core/navigation'
@@ -12,7 +12,7 @@ import ClubIntro from './ClubIntro.vue'
 import CoachIntro from './CoachIntro.vue'
 import GymCourse from './GymCourse.vue'
 import GymCourseDetail from './GymCourseDetail.vue'
-import { URL, coach, coachDetail, courseDetail, ok, signedIn } from './gymTestKit'
+import { URL, coach, coachDetail, courseDetail, global, gymScreenHooks, ok } from './gymTestKit'
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string> }))
 vi.mock('vue-router', async (importOriginal) => ({ ...(await importOriginal<typeof import('vue-router')>()), useRoute: () => route }))
@@ -25,17 +25,7 @@ vi.mock('../../device/utilities', async (importOriginal) => ({
   show_picture: vi.fn(() => true),
 }))
 
-enableAutoUnmount(afterEach)
-const global = { directives: { showMenu: {} } }
-
-beforeEach(() => {
-  signedIn()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  context.current_user = {}
-})
+gymScreenHooks()
 
 const coachesOf = (n: number) => Array.from({ length: n }, (_, i) => ({ CoachRoleId: `k${i}`, CoachName: `教练${i}`, Avatar: '' }))
 

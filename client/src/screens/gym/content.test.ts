@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Sanitised rich text is part of these screens, so they run where the sanitiser is trusted.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { ActivityDetailReply, KnowledgeDetailReply, KnowledgeItem } from '../../../../wire/gym'
 import { context } from '../../app/core/context'
 import { pullRefresh } from '../../app/core/http'
@@ -14,7 +14,7 @@ import GymKnowledge from './GymKnowledge.vue'
 import GymKnowledgeDetail from './GymKnowledgeDetail.vue'
 import LookNotice from './LookNotice.vue'
 import LookNoticeDetail from './LookNoticeDetail.vue'
-import { URL, broken, notice, ok, signedIn } from './gymTestKit'
+import { URL, broken, global, gymScreenHooks, notice, ok } from './gymTestKit'
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string> }))
 vi.mock('vue-router', async (importOriginal) => ({ ...(await importOriginal<typeof import('vue-router')>()), useRoute: () => route }))
@@ -31,17 +31,7 @@ vi.mock('../../device/share', async (importOriginal) => ({
   show_share_modal: vi.fn(),
 }))
 
-enableAutoUnmount(afterEach)
-const global = { directives: { showMenu: {} } }
-
-beforeEach(() => {
-  signedIn()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  context.current_user = {}
-})
+gymScreenHooks()
 
 describe('notices', () => {
   it('lists every notice whatever its state, and a pull reloads past the shared replies', async () => {

@@ -1,4 +1,6 @@
 // Fixtures and addresses shared by the gym screens' tests.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import type { CoachDetailReply, CourseDetailReply, CourseSummaryItem, GymCoach } from '../../../../wire/gym'
 import type { NoticeItem } from '../../../../wire/home'
 import { applyEnvironment, context } from '../../app/core/context'
@@ -45,3 +47,19 @@ export const coachDetail = (over: Partial<CoachDetailReply> = {}): CoachDetailRe
   Name: '陈强', HeadPhoto: '', Phone: '13900000000', Sex: 0, Age: 31, BodyData: { BodyHeight: 178, BodyWeight: 72 },
   Certificate: 'ACE', GymCoachFavorateCourse: [{ CourseName: '私教增肌课' }, { CourseName: '私教减脂课' }], Pictures: [], ...over,
 })
+
+/** Mounting options of the screens: the link-menu directive is the app's, not the test's. */
+export const global = { directives: { showMenu: {} } }
+
+/** A signed-in member of gym "g-1" before each test; mocks, stubs and the session reset after. */
+export function gymScreenHooks(): void {
+  enableAutoUnmount(afterEach)
+  beforeEach(() => {
+    signedIn()
+    vi.clearAllMocks()
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    context.current_user = {}
+  })
+}
