@@ -10,6 +10,9 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
+    // First visits to a lazily loaded screen transform its whole tree; on a busy machine that
+    // alone can outlast the default ten seconds of a set-up hook.
+    hookTimeout: 30_000,
     setupFiles: ['client/src/testSetup.ts'],
   },
 })

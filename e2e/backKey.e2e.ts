@@ -1,21 +1,13 @@
 // The hardware back key, pressed through the shell simulator.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn, HOME } from './fixtures'
 
-const PASSWORD = 'orvane2026'
-const HOME = /#\/fitness\/home$/
 const SIGN_IN = /#\/fitness\/login$/
 
 /** Opens the app inside the simulated shell, at `hash` when given, once the shell is ready. */
 async function openInShell(page: Page, hash = ''): Promise<void> {
   await page.goto(`/?shell=sim${hash}`)
   await expect.poll(() => page.evaluate(() => window.orvaneShell?.isReady ?? false)).toBe(true)
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 function pressBack(page: Page): Promise<void> {
@@ -33,11 +25,9 @@ async function shownScreen(page: Page, name: string): Promise<void> {
 }
 
 test('signed in: home closes the app, a back button screen goes back, the gym tab ignores the key', async ({ page }) => {
-  await openInShell(page)
-  await signIn(page, '13800000001')
-  await expect(page).toHaveURL(HOME)
-  await shownScreen(page, 'home')
   // This member has a class waiting for confirmation: its pop-up opens over home.
+  expect(await signIn(page, { open: '/?shell=sim', pending: 'keep' })).toBe(1)
+  await shownScreen(page, 'home')
   const popup = page.getByTestId('class-confirm')
   await expect(popup.getByText('待确认')).toBeVisible()
 
@@ -73,8 +63,7 @@ test('signed in: home closes the app, a back button screen goes back, the gym ta
 })
 
 test('going to the background closes the confirmation pop-up; coming back checks again and reopens it', async ({ page }) => {
-  await openInShell(page)
-  await signIn(page, '13800000001')
+  await signIn(page, { open: '/?shell=sim', pending: 'keep' })
   const popup = page.getByTestId('class-confirm')
   await expect(popup.getByText('待确认')).toBeVisible()
   await page.evaluate(() => window.orvaneShell!.pause())
@@ -115,8 +104,7 @@ test('on the find-password screen the key does what its header back button does'
 })
 
 test('the gym-choice sheet over the sign-in screen: the key closes the sheet, the next press closes the app', async ({ page }) => {
-  await openInShell(page)
-  await signIn(page, '13800000002')
+  await signIn(page, { phone: '13800000002', open: '/?shell=sim', home: false })
   const sheet = page.getByTestId('gym-choice')
   await expect(sheet.getByText('请选择进入的健身房')).toBeVisible()
 

@@ -1,21 +1,10 @@
 // Own classes of the booking demo member: the confirm-and-rate pop-up after sign-in, the
 // my-classes tabs and the cancel request from a class detail.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-const PHONE = '13800000001'
-const PASSWORD = 'orvane2026'
+import { test, expect, signIn } from './fixtures'
 
 // Each test changes classes of the member, so each starts from the seeded data.
 test.use({ serverIsolation: 'test' })
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账户').fill(PHONE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-}
 
 /** The screen shown, once no other is still sliding in or out. */
 async function shown(page: Page, name: string) {
@@ -25,13 +14,16 @@ async function shown(page: Page, name: string) {
   return screen
 }
 
+/** Opens the my-classes screen on a tab, once its count and list have come. */
 async function openTab(page: Page, state: string) {
   await page.evaluate((s) => { location.hash = `#/fitness_coach/personal/own_class_center/${s}` }, state)
-  return shown(page, 'ownClassCenter')
+  const screen = await shown(page, 'ownClassCenter')
+  await expect(screen.locator('[data-list-loaded]')).toHaveAttribute('data-list-loaded', 'true')
+  return screen
 }
 
 test('the class waiting for confirmation is confirmed and rated from the pop-up after sign-in', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/', pending: 'keep' })
   const popup = page.getByRole('dialog', { name: '待确认' })
   await expect(popup).toBeVisible()
   await expect(popup).toContainText('上课教练：')
@@ -62,12 +54,8 @@ test('the class waiting for confirmation is confirmed and rated from the pop-up 
 })
 
 test('a cancel request is sent from the detail of an arranged class, and back returns to its tab', async ({ page }) => {
-  await signIn(page)
-  // The waiting class's pop-up may open on sign-in; leave it for later.
-  const popup = page.getByRole('dialog', { name: '待确认' })
-  await expect(popup).toBeVisible()
-  await popup.getByRole('button', { name: '取消' }).click()
-  await expect(popup).toBeHidden()
+  // The waiting class's pop-up opens on sign-in; it is left for later.
+  await signIn(page, { open: '/' })
 
   const arranged = await openTab(page, 'Arranged')
   const card = arranged.locator('[data-card]').filter({ has: page.locator('[data-action="cancel"]') }).first()

@@ -1,25 +1,11 @@
-import { test, expect } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // The demo member books a private-coach class for tomorrow from the quick-booking sheet and
 // finds it on the schedule.
-const PHONE = '13800000001'
-const PASSWORD = 'orvane2026'
 const START = '15:00'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账户').fill(PHONE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  // This member has one class waiting for confirmation; its pop-up may open after sign-in.
-  const confirm = page.getByTestId('class-confirm')
-  await confirm.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
-  if (await confirm.isVisible()) await confirm.getByRole('button', { name: '取消' }).click()
-}
 
 /**
  * Turns a wheel of an open picker sheet to the option with that text. Only the options near
@@ -44,7 +30,7 @@ async function turnWheel(page: Page, sheet: string, column: number, text: string
 test('a private-coach class booked for tomorrow from the quick-booking sheet appears on the schedule', async ({ page }) => {
   const pageErrors: Error[] = []
   page.on('pageerror', (error) => pageErrors.push(error))
-  await signIn(page)
+  await signIn(page, { open: '/' })
 
   // The clock of the browser, which the app's day strip also reads.
   const tomorrow = await page.evaluate(() => {
@@ -106,7 +92,7 @@ test('a private-coach class booked for tomorrow from the quick-booking sheet app
 })
 
 test('the month picker moves the strip to the 1st of a later month and "本月" brings today back', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   await page.locator('[data-quick-booking]').click()
   await page.locator('.quick-booking__entry', { hasText: '约体测' }).click()
   await expect(page).toHaveURL(/#\/fitness\/schedule\/order\/body_test$/)

@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 
 // The schedule tab and the course library as the demo member with one default membership.
-
-// The demo member has classes waiting for confirmation: the check after sign-in offers them
-// (a pop-up for one, a dialog for several); this member puts it off.
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账户').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill('orvane2026')
-  const count = page.waitForResponse((r) => r.url().includes('/Other/MyCourses/Count'))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  const pending = Number(((await (await count).json()) as { PendingConfirmationCount?: number }).PendingConfirmationCount ?? 0)
-  if (pending === 1) await page.getByTestId('class-confirm').getByRole('button', { name: '取消' }).click()
-  if (pending > 1) await page.locator('.confirm-cancel').click()
-  await expect(page.getByTestId('class-confirm')).toHaveCount(0)
-}
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 
@@ -27,7 +12,7 @@ function tab(page: Page, label: string) {
 test('the schedule tab marks the month, lists a picked day and reopens on it', async ({ page }) => {
   const pageErrors: Error[] = []
   page.on('pageerror', (error) => pageErrors.push(error))
-  await signIn(page)
+  await signIn(page, { open: '/' })
 
   await tab(page, '日程').click()
   const schedule = screen(page, 'schedule')
@@ -86,7 +71,7 @@ test('the schedule tab marks the month, lists a picked day and reopens on it', a
 test('the course library opens a package with its contract', async ({ page }) => {
   const pageErrors: Error[] = []
   page.on('pageerror', (error) => pageErrors.push(error))
-  await signIn(page)
+  await signIn(page, { open: '/' })
 
   await page.goto('/#/fitness/schedule/buy-class-library')
   const library = screen(page, 'buyClassLibrary')

@@ -1,26 +1,10 @@
 // Sign-ups of the booking demo member for classes the gym has timetabled: an aerobics class
 // from the quick-booking sheet, and a small-group class. Both end on the schedule.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-const PHONE = '13800000001'
-const PASSWORD = 'orvane2026'
+import { test, expect, signIn } from './fixtures'
 
 // Each test signs the member up, so each starts from the seeded data.
 test.use({ serverIsolation: 'test' })
-
-async function signIn(page: Page): Promise<void> {
-  // The member has one class waiting for confirmation; its pop-up, whenever it opens, is left for later.
-  const popup = page.getByRole('dialog', { name: '待确认' })
-  await page.addLocatorHandler(popup, async () => {
-    await popup.getByRole('button', { name: '取消' }).click()
-  })
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账户').fill(PHONE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-}
 
 /** The screen shown, once no other is still sliding in or out. */
 async function shown(page: Page, name: string): Promise<Locator> {
@@ -70,9 +54,12 @@ async function pickDay(page: Page, screen: Locator, day: Day): Promise<void> {
     const picker = page.locator('[data-month-picker]')
     await expect(picker).toBeVisible()
     const columns = picker.locator('.van-picker-column')
-    await columns.nth(0).locator('.van-picker-column__item', { hasText: `${day.year}年` }).click()
-    await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${day.month}月$`) }).click()
-    await page.waitForTimeout(400) // the wheels settle
+    // A tapped option is the wheel's value at once, before its slide ends; confirm reads values.
+    for (const [column, text] of [[0, `${day.year}年`], [1, new RegExp(`^${day.month}月$`)]] as const) {
+      const option = columns.nth(column).locator('.van-picker-column__item', { hasText: text })
+      await option.click()
+      await expect(option).toHaveClass(/van-picker-column__item--selected/)
+    }
     await picker.locator('.van-picker__confirm').click()
     await expect(picker).toBeHidden()
   }
@@ -83,7 +70,7 @@ async function pickDay(page: Page, screen: Locator, day: Day): Promise<void> {
 test('an aerobics class is signed up for from the quick-booking sheet', async ({ page }) => {
   const pageErrors: Error[] = []
   page.on('pageerror', (error) => pageErrors.push(error))
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const list = await quickBook(page, '报名操课', 'orderAerobicsClass')
 
   // Every day of the month is offered and today is scrolled into view.
@@ -124,7 +111,7 @@ test('an aerobics class is signed up for from the quick-booking sheet', async ({
 })
 
 test('a full aerobics class offers no sign-up', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const list = await quickBook(page, '报名操课', 'orderAerobicsClass')
   // Tomorrow's 19:00 cycling class is full.
   await pickDay(page, list, await dayFrom(page, 1))
@@ -135,7 +122,7 @@ test('a full aerobics class offers no sign-up', async ({ page }) => {
 })
 
 test('a small-group class is signed up for, filtered by its coach', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const list = await quickBook(page, '报名小团课', 'orderLeagueClass')
   await expect(list.locator('[data-picked]')).toHaveText(/^\d+\.\d+$/)
 

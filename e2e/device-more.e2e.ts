@@ -1,10 +1,8 @@
 // Push queue timing, the avatar change through the stand-in upload service, and plain pages,
 // where no device feature may be touched at all.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 
-const PASSWORD = 'orvane2026'
-const PHONE = '13800000001'
 /** A 1 × 1 PNG, picked as the member's new avatar. */
 const AVATAR_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
@@ -16,21 +14,6 @@ interface StoredUser {
 
 async function storedUser(page: Page): Promise<StoredUser> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('current_user_member') ?? '{}') as StoredUser)
-}
-
-async function signIn(page: Page, phone = PHONE): Promise<void> {
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-}
-
-/** The classes waiting for confirmation may pop up over home after sign-in. */
-async function dismissPendingConfirmation(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  const pending = page.getByTestId('class-confirm')
-  if (await pending.isVisible()) await pending.getByRole('button', { name: '取消' }).click()
-  await expect(pending).toBeHidden()
 }
 
 async function infoRecord(request: APIRequestContext, user: StoredUser): Promise<{ HeadPhoto: string }> {
@@ -118,10 +101,7 @@ const AVATAR_CASES = [
 
 for (const { sys, via, form } of AVATAR_CASES) {
   test(`${sys}: the avatar uploads as ${form} and saves HeadPhoto`, async ({ page, request }) => {
-    await page.goto(`/?shell=sim&sys=${sys}`)
-    await expect.poll(() => page.evaluate(() => window.orvaneShell?.isReady ?? false)).toBe(true)
-    await signIn(page)
-    await dismissPendingConfirmation(page)
+    await signIn(page, { open: `/?shell=sim&sys=${sys}` })
     const user = await storedUser(page)
 
     const uploadSent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/svc/upload/api/objects'))
@@ -198,31 +178,31 @@ for (const { shell: where, url, startChunk } of CHUNK_CASES) {
     const errors: string[] = []
     page.on('request', (r) => requested.push(r.url()))
     page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(url)
-    await signIn(page)
-    await dismissPendingConfirmation(page)
-    for (const hash of ['#/fitness/schedule', '#/fitness/personal', '#/fitness/home']) {
+    await signIn(page, { open: url })
+    for (const [hash, name] of [['#/fitness/schedule', 'schedule'], ['#/fitness/personal', 'personal'], ['#/fitness/home', 'home']]) {
       await page.evaluate((h) => { location.hash = h }, hash)
       await expect(page).toHaveURL(new RegExp(`${hash}$`))
+      await expect(page.locator('[data-screen]')).toHaveCount(1)
+      await expect(page.locator(`[data-screen="${name}"]`)).toBeVisible()
     }
-    await page.waitForLoadState('networkidle')
 
-    const assets = requested.map((u) => new URL(u).pathname).filter((p) => p.includes('/assets/'))
-    expect(assets.some((p) => /\/assets\/start-[\w-]+\.js$/.test(p))).toBe(startChunk)
+    // The chunk loads when the shell reports ready, which a plain page never does: there the
+    // screens shown are all that could have asked for it.
+    const assets = () => requested.map((u) => new URL(u).pathname).filter((p) => p.includes('/assets/'))
+    const startLoaded = () => assets().some((p) => /\/assets\/start-[\w-]+\.js$/.test(p))
+    if (startChunk) await expect.poll(startLoaded).toBe(true)
+    else expect(startLoaded()).toBe(false)
     // Push and statistics go through plug-ins; no service call of the page may stand in for them.
     const calls = requested.filter((u) => !new URL(u).pathname.startsWith('/assets/'))
     expect(calls.filter((u) => /push|statistic|mtj|baidu/i.test(u))).toEqual([])
     expect(errors).toEqual([])
 
-    const shell = await page.evaluate(() => window.orvaneShell
-      ? { alias: window.orvaneShell.push?.alias, pageStarts: window.orvaneShell.statistics?.log.filter((e) => e.op === 'pageStart').length }
-      : null)
     if (startChunk) {
-      expect(shell?.alias).toMatch(/^p_m_/)
-      expect(shell?.pageStarts).toBeGreaterThan(0)
+      await expect.poll(() => page.evaluate(() => window.orvaneShell!.push?.alias)).toMatch(/^p_m_/)
+      await expect.poll(() => page.evaluate(() => window.orvaneShell!.statistics?.log.filter((e) => e.op === 'pageStart').length)).toBeGreaterThan(0)
     } else {
-      expect(shell).toBeNull()
-      expect(assets.some((p) => /\/assets\/(simulator|features)-[\w-]+\.js$/.test(p))).toBe(false)
+      expect(await page.evaluate(() => window.orvaneShell ?? null)).toBeNull()
+      expect(assets().some((p) => /\/assets\/(simulator|features)-[\w-]+\.js$/.test(p))).toBe(false)
       // a plain page has no banner and raised nothing while the features were absent
       await expect(page.getByTestId('push-banner')).toHaveCount(0)
     }

@@ -1,9 +1,8 @@
 // Push notices, sharing and usage statistics through the shell simulator.
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 
-const PASSWORD = 'orvane2026'
 const SHOTS = process.env.E2E_SHOTS_DIR
 
 async function openInShell(page: Page): Promise<void> {
@@ -11,16 +10,8 @@ async function openInShell(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.orvaneShell?.isReady ?? false)).toBe(true)
 }
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-}
-
 test('a tapped push shows in the banner and slides away; page times follow the screens', async ({ page }) => {
-  await openInShell(page)
-  await signIn(page, '13800000001')
+  await signIn(page, { open: '/?shell=sim' })
 
   const memberId = await page.evaluate(() => JSON.parse(localStorage.getItem('current_user_member') ?? '{}').id as string)
   await expect.poll(() => page.evaluate(() => window.orvaneShell!.push!.alias)).toMatch(new RegExp(`${memberId.replace(/-/g, '_')}$`))

@@ -1,8 +1,6 @@
 // Update check, brightness and picture upload through the shell simulator and the stand-in.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-const PASSWORD = 'orvane2026'
+import { test, expect, signIn, requestsSoFar } from './fixtures'
 
 async function simulatorReady(page: Page, url = '/?shell=sim'): Promise<void> {
   await page.goto(url)
@@ -41,12 +39,18 @@ test('an available update: the dialog, progress toasts while downloading, then t
 })
 
 test('no update at start shows nothing; on iOS the app never asks', async ({ page }) => {
+  const requested: string[] = []
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname))
   await simulatorReady(page, '/?shell=sim&sys=ios')
-  await expect.poll(() => page.evaluate(() => window.orvaneShell!.isReady)).toBe(true)
+  // The check would come first among the device steps that start statistics.
+  await expect.poll(() => page.evaluate(() => window.orvaneShell!.statistics!.log.some((e) => e.op === 'init'))).toBe(true)
   expect(await page.evaluate(() => window.orvaneShell!.update!.checks)).toBe(0)
 
   await simulatorReady(page, '/?shell=sim')
   await expect.poll(() => page.evaluate(() => window.orvaneShell!.update!.checks)).toBe(1)
+  // The answer is handled as the check resolves; a dialog opened on it would have asked for its code by now.
+  await requestsSoFar(page)
+  expect(requested.filter((p) => p.includes('/assets/UpdateDialog-'))).toEqual([])
   await expect(page.getByTestId('update-dialog')).toHaveCount(0)
 })
 
@@ -67,22 +71,14 @@ test('brightness: the app reads it into the stored session record and sets it', 
 })
 
 test('a picture from the album is uploaded to the stand-in and served back with its type', async ({ page, request }, testInfo) => {
-  await simulatorReady(page)
-  await page.getByPlaceholder('请输入账户').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  // The member's classes waiting for confirmation may pop up over home first.
-  await page.waitForLoadState('networkidle')
-  const pending = page.getByTestId('class-confirm')
-  if (await pending.isVisible()) await pending.getByRole('button', { name: '取消' }).click()
-  await expect(pending).toBeHidden()
+  await signIn(page, { open: '/?shell=sim' })
 
   await page.evaluate(() => void window.orvaneShell!.pictures!.tryAttach())
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet.getByText('拍照', { exact: true })).toBeVisible()
   await expect(sheet.getByText('取消', { exact: true })).toBeVisible()
-  await page.waitForTimeout(400) // let the sheet finish sliding in for the picture
+  // slid in for the picture: the transition's class stays until it has ended
+  await expect(sheet).not.toHaveClass(/-enter-active/)
   await page.screenshot({ path: testInfo.outputPath('picture-source-sheet.png') })
   await sheet.getByText('从手机相册中选择', { exact: true }).click()
   await expect(sheet).toBeHidden()

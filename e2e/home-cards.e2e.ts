@@ -1,21 +1,6 @@
 // Entry code, member cards and entry records as the demo member sees them, through the shell simulator.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-const PASSWORD = 'orvane2026'
-
-async function signIn(page: Page, phone = '13800000001'): Promise<void> {
-  await page.goto('/?shell=sim')
-  await page.waitForFunction(() => window.orvaneShell !== undefined)
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  await page.waitForLoadState('networkidle')
-  const pending = page.getByTestId('class-confirm')
-  if (await pending.isVisible()) await pending.getByRole('button', { name: '取消' }).click()
-  await expect(pending).toBeHidden()
-}
+import { test, expect, signIn } from './fixtures'
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('current_user_member') ?? '{}') as Record<string, unknown>)
 // waits until the previous screen has slid out, so that one screen's elements are on the page
@@ -28,7 +13,7 @@ async function open(page: Page, path: string): Promise<void> {
 const brightness = (page: Page) => page.evaluate(() => window.orvaneShell!.utilities!.brightness)
 
 test('the entry code: the barcode of the membership number, brightness raised and put back', async ({ page }, testInfo) => {
-  await signIn(page)
+  await signIn(page, { open: '/?shell=sim' })
   await expect.poll(async () => (await stored(page)).member_ship_id).toBeTruthy()
   const mid = String((await stored(page)).member_ship_id)
 
@@ -59,7 +44,7 @@ test('the entry code: the barcode of the membership number, brightness raised an
 })
 
 test('member cards: the list, a card in detail and its sub-card sheet', async ({ page }, testInfo) => {
-  await signIn(page)
+  await signIn(page, { open: '/?shell=sim' })
   await open(page, '/fitness/personal_member_card')
   const tiles = page.locator('[data-tile]')
   await expect(tiles).toHaveCount(2)
@@ -72,7 +57,10 @@ test('member cards: the list, a card in detail and its sub-card sheet', async ({
   await expect(products).toHaveCount(3)
   await expect(products.nth(1).locator('[data-kind]')).toHaveText('次卡/主卡')
   await expect(products.nth(2).locator('[data-pause]')).toHaveText(/^暂停时间：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}$/)
-  await page.waitForTimeout(2200) // let the rings run down before the picture
+  // Rings that run down (none on Android) start their slide two frames after they are drawn; the picture waits for its end.
+  const arcs = page.locator('[data-product] .card-ring[data-run-down="true"] .card-ring__arc')
+  await expect.poll(() => arcs.evaluateAll((els) => els.every((el) => /transition/.test(el.getAttribute('style') ?? '')))).toBe(true)
+  await arcs.evaluateAll((els) => Promise.all(els.flatMap((el) => el.getAnimations().map((a) => a.finished))))
   await page.screenshot({ path: testInfo.outputPath('card-detail.png') })
 
   await products.nth(1).locator('[data-sub-link]').click()
@@ -89,7 +77,7 @@ test('member cards: the list, a card in detail and its sub-card sheet', async ({
 })
 
 test('entry records: the summary and the newest entry first', async ({ page }, testInfo) => {
-  await signIn(page)
+  await signIn(page, { open: '/?shell=sim' })
   await open(page, '/fitness/enter_gym_record')
   await expect(page.locator('[data-summary]')).toContainText(/您在.+共进场\d+次/)
   const rows = page.locator('[data-record]')

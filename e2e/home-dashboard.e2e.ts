@@ -1,31 +1,15 @@
 // The home dashboard of the demo member after sign-in: today's classes, this month's entry days,
 // the weight chart, and the aerobics timetable that leads to a class's sign-up screen.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 
-const PHONE = '13800000001'
-const PASSWORD = 'orvane2026'
 // days before today with a seeded entry of this member
 const SEEDED_ENTRY_DAYS = [0, 1, 2, 4, 6, 7, 9, 12, 14, 17, 20, 23, 27]
-
-async function signIn(page: Page, path = '/'): Promise<void> {
-  // The member has one class waiting for confirmation; its pop-up, whenever it opens, is left for later.
-  const popup = page.getByRole('dialog', { name: '待确认' })
-  await page.addLocatorHandler(popup, async () => {
-    await popup.getByRole('button', { name: '取消' }).click()
-  })
-  await page.goto(path)
-  await page.getByPlaceholder('请输入账户').fill(PHONE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/fitness\/home$/)
-  await expect(page.locator('[data-screen="home"]')).toBeVisible()
-}
 
 const home = (page: Page) => page.locator('[data-screen="home"]')
 
 test('home after sign-in shows today\'s classes, the entry days of this month and the weight chart', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const now = await page.evaluate(() => ({ date: new Date().getDate(), minutes: new Date().getHours() * 60 + new Date().getMinutes() }))
 
   // the seed books a class for the member an hour after the next half hour, later today unless that is past midnight
@@ -57,7 +41,7 @@ test('the timetable opens a class\'s sign-up screen and refuses a cancelled clas
   const weekday = await page.evaluate(() => new Date().getDay())
   // the seed cancels tomorrow's noon class: on a Sunday that is next week, outside the timetable
   test.skip(weekday === 0, 'no cancelled class in the timetable of a Sunday')
-  await signIn(page)
+  await signIn(page, { open: '/' })
 
   const grid = home(page).locator('[data-aerobics]')
   await expect(grid.locator('[data-column-head]').first()).not.toHaveText('')
@@ -81,7 +65,7 @@ test('the timetable opens a class\'s sign-up screen and refuses a cancelled clas
 })
 
 test('the week view turns the shell to landscape and back', async ({ page }) => {
-  await signIn(page, '/?shell=sim')
+  await signIn(page, { open: '/?shell=sim' })
   const orientation = () => page.evaluate(() => window.orvaneShell!.utilities!.orientation)
   await home(page).locator('[data-expand]').click()
   const week = page.locator('[data-full-week]')

@@ -1,24 +1,15 @@
 // Setting a first password and recovering a forgotten one, with a code read from the
 // stand-in's development look-up of texted codes.
 import type { Page } from '@playwright/test'
-import { test, expect, devSmsCode } from './fixtures'
+import { test, expect, devSmsCode, signIn, HOME } from './fixtures'
 
 // Every test changes a password or uses up a code: untouched demo data for each.
 test.use({ serverIsolation: 'test' })
 
-const PASSWORD = 'orvane2026'
-const HOME = /#\/fitness\/home$/
 const SIGN_IN = /#\/fitness\/login$/
 
-async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  if (!SIGN_IN.test(page.url())) await page.goto('/#/fitness/login')
-  // Only the sign-in screen being shown, not one still sliding out.
-  const screen = page.locator('[data-screen="index"]')
-  await expect(screen).toHaveCount(1)
-  await screen.getByPlaceholder('请输入账户').fill(phone)
-  await screen.getByPlaceholder('请输入密码').fill(password)
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
-}
+/** The sign-in screen, opened unless it is shown already. */
+const onSignIn = (page: Page) => (SIGN_IN.test(page.url()) ? undefined : '/#/fitness/login')
 
 /** Password changes the page sends. */
 function passwordPuts(page: Page): string[] {
@@ -31,7 +22,7 @@ function passwordPuts(page: Page): string[] {
 
 test('an account created for the member sets its password with a texted code, then signs in normally', async ({ page, request }) => {
   const notice = page.getByTestId('notice')
-  await signIn(page, '13800000003', PASSWORD)
+  await signIn(page, { phone: '13800000003', open: onSignIn(page), home: false })
   await expect(page).toHaveURL(/#\/fitness\/update_password\/13800000003\/true$/)
   const screen = page.locator('[data-screen="updatePassword"]')
   await expect(screen.getByText('为了你的账户安全，请重新设置登录密码')).toBeVisible()
@@ -86,16 +77,17 @@ test('an account created for the member sets its password with a texted code, th
 
   // The account is an ordinary one now: the new password leads straight home, the old one is refused.
   await page.evaluate(() => localStorage.clear())
-  await signIn(page, '13800000003', PASSWORD)
+  await signIn(page, { phone: '13800000003', open: onSignIn(page), home: false })
   await expect(notice).toHaveText('手机号或密码错误')
   const account = page.waitForResponse('**/accounts/current')
-  await signIn(page, '13800000003', 'newpass2026')
+  await signIn(page, { phone: '13800000003', password: 'newpass2026' })
   expect(await (await account).json()).toEqual({ created_type: 0, phone: '13800000003' })
-  await expect(page).toHaveURL(HOME)
 })
 
 test('a forgotten password is reset from the sign-in link; the sign-in screen returns after 2 s', async ({ page, request }) => {
   const notice = page.getByTestId('notice')
+  // Real time flows until the change is sent; then the test moves it.
+  await page.clock.install()
   await page.goto('/')
   await page.getByRole('link', { name: '忘记密码？立即找回' }).click()
   await expect(page).toHaveURL(/#\/fitness\/find_password$/)
@@ -122,19 +114,21 @@ test('a forgotten password is reset from the sign-in link; the sign-in screen re
 
   await screen.getByPlaceholder('请输入您收到的验证码').fill(code)
   const changed = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/password'))
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
   await screen.getByRole('button', { name: '立即找回' }).click()
   expect((await changed).ok()).toBe(true)
-  const changedAt = Date.now()
+  // The notice and the timer of the move back are set by the same reply handler.
   await expect(notice).toHaveText('修改密码成功！')
-  await page.waitForTimeout(1500)
-  await expect(page).toHaveURL(/#\/fitness\/find_password$/)
-  await expect(page).toHaveURL(SIGN_IN, { timeout: 3000 })
-  expect(Date.now() - changedAt).toBeGreaterThanOrEqual(1900)
+  await page.clock.runFor(1999)
+  // A move to the sign-in screen (in the entry chunk) would have changed the address by now.
+  expect(await page.evaluate(() => location.hash)).toBe('#/fitness/find_password')
+  await page.clock.runFor(1)
+  await expect(page).toHaveURL(SIGN_IN)
+  await page.clock.resume()
 
-  await signIn(page, '13800000001', PASSWORD)
+  await signIn(page, { home: false })
   await expect(notice).toHaveText('手机号或密码错误')
-  await signIn(page, '13800000001', 'recovered2026')
-  await expect(page).toHaveURL(HOME)
+  await signIn(page, { password: 'recovered2026' })
 })
 
 test('the find-password checks stop before any request, in order', async ({ page }) => {

@@ -1,10 +1,8 @@
 // Sign-in through the real sign-in screen: where each kind of account lands, the input checks,
 // the gym-choice sheet, and what is kept on the device afterwards.
 import type { Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn, DEMO_PASSWORD as PASSWORD, HOME } from './fixtures'
 
-const PASSWORD = 'orvane2026'
-const HOME = /#\/fitness\/home$/
 const SIGN_IN = /#\/fitness\/login$/
 
 interface StoredUser {
@@ -17,12 +15,6 @@ interface StoredUser {
   gym_name?: string
   gym_member_id?: string
   current_state?: number
-}
-
-async function signIn(page: Page, phone: string, password = PASSWORD): Promise<void> {
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 async function storedUser(page: Page): Promise<StoredUser> {
@@ -63,7 +55,7 @@ test.describe('where each demo account lands', () => {
   test('one membership with a default goes straight home, in the documented order of calls', async ({ page }) => {
     const calls = recordCalls(page)
     await page.goto('/')
-    await signIn(page, '13800000001')
+    await signIn(page, { phone: '13800000001' })
     await expectHome(page)
     await expect(page.locator('[data-screen]')).toHaveCount(1)
     await page.screenshot({ path: test.info().outputPath('landing-home.png') })
@@ -86,7 +78,7 @@ test.describe('where each demo account lands', () => {
     test('one membership without a default is made the default unasked; the next sign-in finds it set', async ({ page }) => {
       const calls = recordCalls(page)
       await page.goto('/')
-      await signIn(page, '13800000005')
+      await signIn(page, { phone: '13800000005' })
       await expectHome(page)
       expect(calls.filter((c) => c === 'PUT /svc/member/Members/SetDefaultGymMember')).toHaveLength(1)
       const first = await storedUser(page)
@@ -98,7 +90,7 @@ test.describe('where each demo account lands', () => {
       calls.length = 0
       await page.goto('/')
       await expect(page).toHaveURL(SIGN_IN)
-      await signIn(page, '13800000005')
+      await signIn(page, { phone: '13800000005' })
       await expectHome(page)
       expect(calls).toContain('GET /svc/member/members/current')
       expect(calls).not.toContain('PUT /svc/member/Members/SetDefaultGymMember')
@@ -108,7 +100,7 @@ test.describe('where each demo account lands', () => {
 
   test('no membership: the notice, then the sign-in screen with tokens and member kept', async ({ page }) => {
     await page.goto('/')
-    await signIn(page, '13800000004')
+    await signIn(page, { phone: '13800000004', home: false })
     const notice = page.getByTestId('notice')
     await expect(notice).toHaveText('您暂无在任何健身房注册会籍')
     await expect(notice).toBeVisible()
@@ -128,7 +120,7 @@ test.describe('where each demo account lands', () => {
 
   test('an account created for the member goes to the set-password screen without a member id', async ({ page }) => {
     await page.goto('/')
-    await signIn(page, '13800000003')
+    await signIn(page, { phone: '13800000003', home: false })
     await expect(page).toHaveURL(/#\/fitness\/update_password\/13800000003\/true$/)
     const screen = page.locator('[data-screen="updatePassword"]')
     await expect(screen.getByText('设置密码', { exact: true })).toBeVisible()
@@ -150,7 +142,7 @@ test.describe('input checks and refusals', () => {
     test(`${c.what} is refused with "${c.text}" before any request`, async ({ page }) => {
       await page.goto('/')
       const calls = recordCalls(page)
-      await signIn(page, c.phone, c.password)
+      await signIn(page, { phone: c.phone, password: c.password, home: false })
       await expect(page.getByTestId('notice')).toHaveText(c.text)
       await expect(page.getByTestId('notice')).toBeVisible()
       expect(calls).toEqual([])
@@ -161,7 +153,7 @@ test.describe('input checks and refusals', () => {
 
   test('a wrong password shows the service\'s message and stores nothing', async ({ page }) => {
     await page.goto('/')
-    await signIn(page, '13800000001', 'wrongpass1')
+    await signIn(page, { phone: '13800000001', password: 'wrongpass1', home: false })
     await expect(page.getByTestId('notice')).toHaveText('手机号或密码错误')
     await expect(page.getByTestId('notice')).toBeVisible()
     await expect(page).toHaveURL(SIGN_IN)
@@ -189,7 +181,7 @@ test.describe('input checks and refusals', () => {
 test.describe('the gym-choice sheet of a member with two memberships and no default', () => {
   async function openSheet(page: Page) {
     await page.goto('/')
-    await signIn(page, '13800000002')
+    await signIn(page, { phone: '13800000002', home: false })
     const sheet = page.getByTestId('gym-choice')
     await expect(sheet.getByText('我的健身房')).toBeVisible()
     await expect(sheet.getByText('请选择进入的健身房')).toBeVisible()
@@ -261,7 +253,7 @@ test.describe('the saved sign-in record', () => {
   test('inside the shell the protected preference "login_data" holds phone and password, never the log', async ({ page }) => {
     await page.goto('/?shell=sim')
     await expect.poll(() => page.evaluate(() => window.orvaneShell?.isReady)).toBe(true)
-    await signIn(page, '13800000001')
+    await signIn(page, { phone: '13800000001' })
     await expectHome(page)
     const saved = await page.evaluate(() => window.orvaneShell!.preferences.getPreference('login_data'))
     expect(JSON.parse(saved ?? 'null')).toEqual({ phone: '13800000001', password: PASSWORD })
@@ -273,7 +265,7 @@ test.describe('the saved sign-in record', () => {
 
   test('in a plain browser the password is kept nowhere on the device', async ({ page, context }) => {
     await page.goto('/')
-    await signIn(page, '13800000001')
+    await signIn(page, { phone: '13800000001' })
     await expectHome(page)
     expect(await page.evaluate(() => window.orvaneShell)).toBeUndefined()
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['current_user_member'])

@@ -1,20 +1,12 @@
 // Start-up: what a restart makes of the session record kept on the device.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn, requestsSoFar, DEMO_PASSWORD as PASSWORD, HOME } from './fixtures'
 
-const PASSWORD = 'orvane2026'
 const KEY = 'current_user_member'
-const HOME = /#\/fitness\/home$/
 const SIGN_IN = /#\/fitness\/login$/
 const PHOTO = '/svc/upload/objects/e2e-head-photo.png'
 // A 1×1 picture, so that a photo on the sign-in screen really shows.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByPlaceholder('请输入账户').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 function storedText(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), KEY)
@@ -46,9 +38,7 @@ async function givePhoto(request: APIRequestContext, phone: string, photo: strin
 }
 
 test('a restart with both tokens shows the sign-in screen first, then home, and keeps the record as two-space JSON', async ({ page, context }) => {
-  await page.goto('/')
-  await signIn(page, '13800000001')
-  await expect(page).toHaveURL(HOME)
+  await signIn(page, { open: '/' })
 
   // The membership number and the lesson lengths arrive after the move home.
   await expect.poll(async () => Object.keys(await stored(page))).toEqual(expect.arrayContaining(['member_ship_id', 'gym_config']))
@@ -109,8 +99,7 @@ test('after sign-out a restart stays on the sign-in screen and shows the previou
   })
   await page.goto('/')
   const defaultAvatar = await page.getByTestId('avatar').getAttribute('src')
-  await signIn(page, '13800000001')
-  await expect(page).toHaveURL(HOME)
+  await signIn(page)
   expect((await stored(page)).photo).toBe(PHOTO)
 
   // Sign-out deletes the tokens and the member id and keeps everything else.
@@ -131,6 +120,7 @@ test('after sign-out a restart stays on the sign-in screen and shows the previou
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
   expect(photoServed).toBe(true)
   await page.screenshot({ path: test.info().outputPath('landing-sign-in-photo.png') })
+  await requestsSoFar(page)
   expect(refreshes).toHaveLength(0)
   expect(await storedText(page)).toBe(signedOut)
 })
@@ -156,6 +146,7 @@ test.describe('records that start no refresh', () => {
       await expect(page.getByTestId('avatar')).toHaveAttribute('src', defaultAvatar ?? '')
       // The stored copy is written at start-up, in the two-space form.
       await expect.poll(() => storedText(page)).toBe(JSON.stringify(c.kept, null, 2))
+      await requestsSoFar(page)
       expect(refreshes).toHaveLength(0)
     })
   }
@@ -165,13 +156,22 @@ test('a refused refresh stays on the sign-in screen quietly and keeps the stored
   await page.goto('/')
   const record = { access_token: 'stale-access', refresh_token: 'stale-refresh', name: '张伟' }
   await page.evaluate(({ key, value }) => localStorage.setItem(key, JSON.stringify(value, null, 2)), { key: KEY, value: record })
+  // Held until the simulated shell's statistics run: the refusal's handler ends by sending an
+  // event there, after any notice the reply would have raised.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route('**/accounts/refreshToken', async (route) => {
+    await held
+    await route.continue()
+  })
   const refreshed = page.waitForResponse('**/accounts/refreshToken')
-  await page.reload()
+  await page.goto('/?shell=sim')
+  await expect.poll(() => page.evaluate(() => window.orvaneShell?.statistics?.log.some((e) => e.op === 'init') ?? false)).toBe(true)
+  release()
   expect((await refreshed).ok()).toBe(false)
+  await expect.poll(() => page.evaluate(() => window.orvaneShell!.statistics!.events.map((e) => e.id))).toContain('M1')
   await expect(page).toHaveURL(SIGN_IN)
   await expect(page.getByPlaceholder('请输入账户')).toBeVisible()
-  // No notice for this address; give a notice the time it would need to appear.
-  await page.waitForTimeout(600)
-  await expect(page.getByTestId('notice')).toBeHidden()
+  expect(await page.getByTestId('notice').getAttribute('data-phase')).toBe('closed')
   expect(await stored(page)).toEqual(record)
 })

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TLiteral } from 'typebox'
+import { defineCall } from './call'
 import { IdText } from './primitives'
 
 // Class booking: course kinds, own classes, schedules, bookings, sign-ups and purchased packages.
@@ -9,6 +10,15 @@ import { IdText } from './primitives'
 const Text = (maxLength = 200) => Type.String({ maxLength })
 
 /** Course kind: 0 private-coach, 1 private-coach experience, 2 small-group, 3 aerobics, 4 body test, 5 small-group experience. */
+/** The course kinds by name; `class_map` holds their texts in this order. */
+export const COURSE_KINDS = {
+  privateCoach: 0,
+  privateExperience: 1,
+  smallGroup: 2,
+  aerobics: 3,
+  bodyTest: 4,
+  smallGroupExperience: 5,
+} as const
 export const CourseKind = Type.Integer({ minimum: 0, maximum: 5 })
 export type CourseKind = Static<typeof CourseKind>
 
@@ -34,8 +44,11 @@ export type MyCoursesQuery = Static<typeof MyCoursesQuery>
 
 export const MY_COURSE_STATES = ['PendingConfirmation', 'Arranged', 'ToBeEvaluated', 'Finished'] as const
 export type MyCourseState = (typeof MY_COURSE_STATES)[number]
+// typed as a tuple: from a plain array the parameter's static type would be `never`, and no call could name a state
+type LiteralsOf<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
+const MyCourseStateLiterals = MY_COURSE_STATES.map((s) => Type.Literal(s)) as LiteralsOf<typeof MY_COURSE_STATES>
 export const MyCourseStateParams = Type.Object({
-  state: Type.Union(MY_COURSE_STATES.map((s) => Type.Literal(s))),
+  state: Type.Union(MyCourseStateLiterals),
 })
 export type MyCourseStateParams = Static<typeof MyCourseStateParams>
 
@@ -415,3 +428,146 @@ export const VMIDetailsReply = Type.Object({
   TransactionRecordList: Type.Array(TransactionRecord),
 })
 export type VMIDetailsReply = Static<typeof VMIDetailsReply>
+
+// ---- the calls ----------------------------------------------------------------------------------
+
+/** A failed read shows the common load notice; each member action has its own, so the member knows which step failed. */
+export const bookingCalls = {
+  // member gateway: own classes
+  myCoursesCount: defineCall({
+    service: 'member', method: 'GET', path: '/Other/MyCourses/Count', query: MyCoursesQuery, reply: MyCoursesCountReply,
+    auth: 'bearer', failureCode: '0003',
+  }),
+  myCourses: defineCall({
+    service: 'member', method: 'GET', path: '/Other/MyCourses/:state', params: MyCourseStateParams, query: MyCoursesQuery,
+    reply: MyCourseList, auth: 'bearer', failureCode: '0003',
+  }),
+  confirmExecution: defineCall({
+    service: 'member', method: 'POST', path: '/Members/:id/ConfirmExecution', params: OwnerParams, body: ConfirmExecutionBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A005',
+  }),
+  commentExecution: defineCall({
+    service: 'member', method: 'POST', path: '/Members/:id/CommentExecution', params: OwnerParams, body: CommentExecutionBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A006',
+  }),
+  cancelRequest: defineCall({
+    service: 'member', method: 'POST', path: '/Members/:id/CancelRequest', params: OwnerParams, body: CancelRequestBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A004',
+  }),
+
+  // member gateway: bookings
+  reservePersonalCourse: defineCall({
+    service: 'member', method: 'POST', path: '/Members/:id/ReservationPersonalCourse', params: OwnerParams, body: ReservationBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A007',
+  }),
+  reserveExperienceCourse: defineCall({
+    service: 'member', method: 'POST', path: '/Members/:id/ReservationExperienceCourse', params: OwnerParams, body: ReservationBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A007',
+  }),
+  reservePhysicalTesting: defineCall({
+    service: 'member', method: 'POST', path: '/Members/:id/ReservationPhysicalTesting', params: OwnerParams, body: PhysicalTestingBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A007',
+  }),
+  personalCoaches: defineCall({
+    service: 'member', method: 'GET', path: '/GymMembers/:id/PersonalCoaches', params: OwnerParams, reply: CoachBriefList,
+    auth: 'bearer', failureCode: '0004',
+  }),
+  /** Addressed by the member, not the membership: the gym in the query picks the membership. */
+  relatedCoaches: defineCall({
+    service: 'member', method: 'GET', path: '/Members/:id/RelatedCoaches', params: OwnerParams, query: GymQuery,
+    reply: CoachBriefList, auth: 'bearer', failureCode: '0004',
+  }),
+  validPersonalCourses: defineCall({
+    service: 'member', method: 'GET', path: '/Members/ValidPersonalCourseVMI', query: ValidPersonalCourseQuery,
+    reply: ValidPersonalCourseReply, auth: 'bearer', failureCode: '0004',
+  }),
+
+  // member gateway: sign-ups
+  signUpGroupCourse: defineCall({
+    service: 'member', method: 'POST', path: '/GymMembers/:id/SignUpGroupCourse', params: OwnerParams, body: SignUpBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A008',
+  }),
+  signUpGroupExpCourse: defineCall({
+    service: 'member', method: 'POST', path: '/GymMembers/:id/SignUpGroupExpCourse', params: OwnerParams, body: SignUpBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A008',
+  }),
+  signUpAerobicsCourse: defineCall({
+    service: 'member', method: 'POST', path: '/GymMembers/:id/SignUpAerobicsCourse', params: OwnerParams, body: SignUpBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A008',
+  }),
+  /** A member-API call: the app sends no bearer header, the session cookie names the caller. */
+  getLeagues: defineCall({
+    service: 'member', method: 'POST', path: '/member/api/get_leagues.json', body: LeaguesBody, reply: LeaguesReply,
+    auth: 'session', failureCode: '0003',
+  }),
+
+  // member gateway: purchased packages
+  ptProductVMI: defineCall({
+    service: 'member', method: 'GET', path: '/Members/:id/PTProductVMI', params: OwnerParams, query: GymQuery,
+    reply: PTProductVMIReply, auth: 'bearer', failureCode: '0003',
+  }),
+  ptProductVMIDetails: defineCall({
+    service: 'member', method: 'GET', path: '/Members/PTProductVMI/Details', query: VMIDetailsQuery, reply: VMIDetailsReply,
+    auth: 'bearer', failureCode: '0003',
+  }),
+
+  // common gateway: own timetable
+  scheduleDays: defineCall({
+    service: 'common', method: 'GET', path: '/GymMembers/:id/ScheduleDays', params: OwnerParams, query: ScheduleDaysQuery,
+    reply: ScheduleDaysReply, auth: 'bearer', failureCode: '0003',
+  }),
+  schedules: defineCall({
+    service: 'common', method: 'GET', path: '/GymMembers/:id/Schedules', params: OwnerParams, query: DayQuery,
+    reply: ScheduleDayReply, auth: 'bearer', failureCode: '0003',
+  }),
+
+  // common gateway: class details, addressed by the membership
+  personalCourseDetails: defineCall({
+    service: 'common', method: 'GET', path: '/Members/:id/PersonalCourseDetails', params: OwnerParams, query: ExecuteQuery,
+    reply: ClassDetailReply, auth: 'bearer', failureCode: '0003',
+  }),
+  groupCourseDetails: defineCall({
+    service: 'common', method: 'GET', path: '/Members/:id/GroupCourseDetails', params: OwnerParams, query: ExecuteQuery,
+    reply: ClassDetailReply, auth: 'bearer', failureCode: '0003',
+  }),
+  physicalTestingDetails: defineCall({
+    service: 'common', method: 'GET', path: '/Members/:id/PhysicalTestingDetails', params: OwnerParams, query: ExecuteQuery,
+    reply: ClassDetailReply, auth: 'bearer', failureCode: '0003',
+  }),
+  groupExpCourseDetails: defineCall({
+    service: 'common', method: 'GET', path: '/Members/:id/GroupExpCourseDetails', params: OwnerParams, query: ExecuteQuery,
+    reply: ClassDetailReply, auth: 'bearer', failureCode: '0003',
+  }),
+  /** By the membership from the class detail, by the member from the aerobics sign-up screen. */
+  aerobicsCourseDetails: defineCall({
+    service: 'common', method: 'GET', path: '/Members/:id/AerobicsCourseDetails', params: OwnerParams, query: ExecuteQuery,
+    reply: AerobicsDetailReply, auth: 'bearer', failureCode: '0003',
+  }),
+
+  // common gateway: the gym's timetables
+  allCourseProducts: defineCall({
+    service: 'common', method: 'GET', path: '/Gyms/:gym_id/AllCourseProducts', params: GymIdParams, reply: AllCourseProductsReply,
+    auth: 'bearer', failureCode: '0004',
+  }),
+  groupCourseSchedules: defineCall({
+    service: 'common', method: 'GET', path: '/Gyms/:gym_id/GroupCourseSchedules', params: GymIdParams, query: DayQuery,
+    reply: GroupDayReply, auth: 'bearer', failureCode: '0003',
+  }),
+  groupExpCourseSchedules: defineCall({
+    service: 'common', method: 'GET', path: '/Gyms/:gym_id/GroupExpCourseSchedules', params: GymIdParams, query: DayQuery,
+    reply: GroupDayReply, auth: 'bearer', failureCode: '0003',
+  }),
+  /** Not under a gym or member path: the member id travels in the query. */
+  groupCourseSignUpDetails: defineCall({
+    service: 'common', method: 'GET', path: '/GroupCourseSignUpDetails', query: GroupSignUpDetailsQuery,
+    reply: GroupSignUpDetailsReply, auth: 'bearer', failureCode: '0003',
+  }),
+  groupExpCourseSignUpDetails: defineCall({
+    service: 'common', method: 'GET', path: '/GroupExpCourseSignUpDetails', query: GroupSignUpDetailsQuery,
+    reply: GroupSignUpDetailsReply, auth: 'bearer', failureCode: '0003',
+  }),
+  aerobicsCourseSchedules: defineCall({
+    service: 'common', method: 'GET', path: '/Gyms/:gym_id/AerobicsCourseSchedules', params: GymIdParams,
+    query: AerobicsScheduleQuery, reply: AerobicsDayReply, auth: 'bearer', failureCode: '0003',
+  }),
+}

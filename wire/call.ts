@@ -11,9 +11,10 @@ export type Service = 'member' | 'common' | 'basic' | 'membership' | 'upload'
 
 /**
  * How the services identify the caller: the bearer token, the session cookie (calls that carry
- * no "Authorization" header), or not at all (sign-in, code requests, public pages).
+ * no "Authorization" header), the access token in the body's `token` field (uploads, whose
+ * multipart form the shell sends), or not at all (sign-in, code requests, public pages).
  */
-export type Auth = 'bearer' | 'session' | 'none'
+export type Auth = 'bearer' | 'session' | 'bodyToken' | 'none'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { defineCall } from './call'
 import { IdText } from './primitives'
 
 // Membership service: the entry log of a membership and its membership cards.
@@ -65,3 +66,17 @@ export type MemberCard = Static<typeof MemberCard>
 
 export const CardsReply = Type.Array(MemberCard)
 export type CardsReply = Static<typeof CardsReply>
+
+// ---- the calls ----
+
+export const cardCalls = {
+  /** The app sends the bearer header; the service knows the member by it. */
+  entryLogs: defineCall({
+    service: 'membership', method: 'GET', path: '/api/memberships/:gym_member_id/entry_logs', params: MembershipPathParams,
+    reply: EntryLogsReply, auth: 'bearer',
+  }),
+  memberCards: defineCall({
+    service: 'membership', method: 'GET', path: '/api/v2/memberships/:gym_member_id/cards', params: MembershipPathParams,
+    reply: CardsReply, auth: 'session',
+  }),
+}

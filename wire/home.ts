@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { defineCall } from './call'
 import { DateTimeText, IdText } from './primitives'
 
 // Calls the home dashboard makes beyond the schedule day: the gym's aerobics week, its notices,
@@ -86,3 +87,25 @@ export type EntryDaysParams = Static<typeof EntryDaysParams>
 /** Reply of GET /api/memberships/{gym_member_id}/entry_days: days of this month with at least one entry. */
 export const EntryDaysReply = Type.Object({ count: Type.Integer({ minimum: 0 }) })
 export type EntryDaysReply = Static<typeof EntryDaysReply>
+
+// ---- the calls ----
+
+export const homeCalls = {
+  aerobicsWeek: defineCall({
+    service: 'member', method: 'GET', path: '/CourseProduct/AerobicsCourseExecuteList/', query: AerobicsWeekQuery,
+    reply: AerobicsWeekReply, auth: 'bearer', failureCode: '0003',
+  }),
+  gymNotices: defineCall({
+    service: 'member', method: 'GET', path: '/Other/Announcement/List', query: NoticeListQuery, reply: NoticeListReply,
+    auth: 'bearer', failureCode: '0004',
+  }),
+  weightAnalysis: defineCall({
+    service: 'basic', method: 'GET', path: '/BasicRecordService/CurrentBodyWeightData/:id/BodyWeightDataAnalysis',
+    params: WeightAnalysisParams, reply: WeightAnalysisReply, auth: 'bearer', failureCode: '0003',
+  }),
+  /** The app sends the bearer header; the membership service knows the member by the session cookie. */
+  entryDays: defineCall({
+    service: 'membership', method: 'GET', path: '/api/memberships/:gym_member_id/entry_days', params: EntryDaysParams,
+    reply: EntryDaysReply, auth: 'session', sendsBearer: true,
+  }),
+}

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { IdText } from './primitives'
+import { defineCall } from './call'
+import { EmptyBody, IdText, OkReply } from './primitives'
 
 // Member gateway (root_url): members and their gym memberships. Field names are PascalCase here.
 
@@ -81,3 +82,21 @@ export type MemberInfoBody = Static<typeof MemberInfoBody>
 /** Query of PUT /Members/SetDefaultGymMember?gymMemberId=… (body: the empty JSON record). */
 export const SetDefaultGymMemberQuery = Type.Object({ gymMemberId: IdText })
 export type SetDefaultGymMemberQuery = Static<typeof SetDefaultGymMemberQuery>
+
+// ---- the calls ----
+
+export const memberCalls = {
+  membersCurrent: defineCall({ service: 'member', method: 'GET', path: '/members/current', reply: MembersCurrentReply, auth: 'bearer' }),
+  memberInfo: defineCall({
+    service: 'member', method: 'GET', path: '/Members/:id/Info', params: MemberIdParams, reply: MemberInfo, auth: 'bearer',
+    failureCode: '0003',
+  }),
+  saveMemberInfo: defineCall({
+    service: 'member', method: 'PUT', path: '/Members/:id/Info', params: MemberIdParams, body: MemberInfoBody, reply: MemberInfo,
+    auth: 'bearer', failureCode: 'A010',
+  }),
+  setDefaultGymMember: defineCall({
+    service: 'member', method: 'PUT', path: '/Members/SetDefaultGymMember', query: SetDefaultGymMemberQuery, body: EmptyBody,
+    reply: OkReply, auth: 'bearer', failureCode: 'B011',
+  }),
+}

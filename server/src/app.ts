@@ -46,6 +46,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   await registerOutsidePlugins(app)
+  if (!settings.publicUrl) {
+    // the address it listens on, once known (a free port is chosen only then)
+    settings.publicUrl = `http://${settings.host}:${settings.port}`
+    app.addHook('onListen', async () => {
+      const address = app.server.address()
+      if (typeof address === 'object' && address) settings.publicUrl = `http://${settings.host}:${address.port}`
+    })
+  }
   const ctx: ServiceContext = {
     db: options.db,
     clock: options.clock ?? systemClock,

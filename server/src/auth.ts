@@ -138,8 +138,14 @@ async function callerFor(ctx: ServiceContext, secret: string, kind: 'access' | '
 export async function bearerCaller(ctx: ServiceContext, request: FastifyRequest): Promise<Caller> {
   const header = request.headers.authorization ?? ''
   const match = /^Bearer (\S+)$/.exec(header)
-  if (!match) throw unauthorized('请先登录')
+  if (!match?.[1]) throw unauthorized('请先登录')
   return callerFor(ctx, match[1], 'access')
+}
+
+/** The caller behind an access token that travels in the request body rather than a header. */
+export async function accessTokenCaller(ctx: ServiceContext, token: unknown): Promise<Caller> {
+  if (typeof token !== 'string' || token.trim() === '') throw unauthorized('请先登录')
+  return callerFor(ctx, token.trim(), 'access')
 }
 
 /** The caller of a call that carries no bearer header: identified by the session cookie. */

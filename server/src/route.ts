@@ -17,8 +17,9 @@ export type CallHandler<D extends AnyCall> =
 export interface ServeOptions {
   /** route options beside the description's own, such as a rate limit */
   config?: Record<string, unknown>
-  /** extra reply schemas by status, beside the description's 200 */
   preHandler?: RouteShorthandOptions['preHandler']
+  /** a body limit other than the server's */
+  bodyLimit?: number
 }
 
 export function serve<D extends AnyCall>(app: FastifyInstance, description: D, handler: CallHandler<D>, options: ServeOptions = {}): void {
@@ -37,6 +38,7 @@ export function serve<D extends AnyCall>(app: FastifyInstance, description: D, h
       ...(description.failureCode ? { failureCode: description.failureCode } : {}),
     },
     ...(options.preHandler ? { preHandler: options.preHandler } : {}),
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })
 }

@@ -18,6 +18,11 @@ export interface Settings {
   staticDir: string
   /** where uploaded pictures are kept; outside the code tree */
   uploadDir: string
+  /**
+   * The address members reach the services at, put before stored picture names. Unset, it is
+   * the address the server listens on (filled in once it listens, for a free port).
+   */
+  publicUrl: string
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -48,5 +53,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 10),
     staticDir: env.STATIC_DIR || 'dist/client',
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
+    publicUrl: env.PUBLIC_URL || '',
   }
 }

@@ -1,32 +1,19 @@
-import type { AerobicsWeekReply, EntryDaysReply, NoticeListReply, WeightAnalysisReply } from '../../../wire/home'
+import { homeCalls as calls } from '../../../wire/home'
 import { context } from '../app/core/context'
-import { http } from '../app/core/http'
+import { call } from './call'
 
 // The calls of the home dashboard. Every one carries the bearer token; the membership service
 // identifies the member by the session cookie as well.
 const user = () => context.current_user
-const part = (text: string | undefined) => encodeURIComponent(text ?? '')
 
-export type { AerobicsWeekReply, NoticeListReply, WeightAnalysisReply }
+export type { AerobicsWeekReply, NoticeListReply, WeightAnalysisReply } from '../../../wire/home'
 
-export const entryDays = () =>
-  http.get<EntryDaysReply>(context.member_ship_url + '/api/memberships/' + part(user().gym_member_id) + '/entry_days', { auth: true })
+export const entryDays = () => call(calls.entryDays, { params: { gym_member_id: user().gym_member_id ?? '' } })
 
 /** The gym's aerobics classes between `start` ("yyyy-MM-dd") and `end` ("yyyy-MM-dd HH:mm:ss"). */
 export const aerobicsWeek = (start: string, end: string) =>
-  http.get<AerobicsWeekReply>(
-    context.root_url + '/CourseProduct/AerobicsCourseExecuteList/?gymId=' + part(user().gym_id) +
-      // the times are ours, not the member's: only the space of "yyyy-MM-dd HH:mm:ss" needs encoding
-      '&startTime=' + encodeURI(start) + '&endTime=' + encodeURI(end),
-    { auth: true },
-  )
+  call(calls.aerobicsWeek, { query: { gymId: user().gym_id ?? '', startTime: start, endTime: end } })
 
-export const gymNotices = () =>
-  http.get<NoticeListReply>(context.root_url + '/Other/Announcement/List?gymId=' + part(user().gym_id), { auth: true })
+export const gymNotices = () => call(calls.gymNotices, { query: { gymId: user().gym_id ?? '' } })
 
-export const weightAnalysis = () =>
-  http.get<WeightAnalysisReply>(
-    context.body_test_url + '/BasicRecordService/CurrentBodyWeightData/' + part(user().id) + '/BodyWeightDataAnalysis',
-    { auth: true },
-  )
-
+export const weightAnalysis = () => call(calls.weightAnalysis, { params: { id: user().id ?? '' } })

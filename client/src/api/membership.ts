@@ -1,7 +1,5 @@
-import type { MembershipNumberReply } from '../../../wire/index'
-import { context } from '../app/core/context'
-import { http } from '../app/core/http'
+import { membershipCalls as calls } from '../../../wire/membership'
+import { call } from './call'
 
 // Membership service. Its calls carry no bearer header: the session cookie identifies the member.
-export const membershipNumber = (gym_member_id: string) =>
-  http.get<MembershipNumberReply>(context.member_ship_url + '/api/memberships/' + encodeURIComponent(gym_member_id))
+export const membershipNumber = (gym_member_id: string) => call(calls.membershipNumber, { params: { gym_member_id } })

@@ -1,15 +1,13 @@
-import type {
-  AllCourseProductsReply,
-  BookingOkReply,
-  CoachBrief,
-  CoachBriefList,
-  PhysicalTestingBody,
-  ReservationBody,
-  ValidPersonalCourseReply,
-  ValidPTProduct,
-} from '../../../wire/index'
-import { context } from '../app/core/context'
-import { http } from '../app/core/http'
+import {
+  bookingCalls as calls,
+  COURSE_KINDS,
+  type AllCourseProductsReply,
+  type CoachBrief,
+  type PhysicalTestingBody,
+  type ReservationBody,
+  type ValidPTProduct,
+} from '../../../wire/booking'
+import { call } from './call'
 
 // Member and common gateways: what the private-coach, experience and body-test booking
 // screens read and send. Every call carries the bearer token and raises the loading overlay.
@@ -19,35 +17,27 @@ export type ValidCourse = ValidPTProduct
 export type GymCourse = AllCourseProductsReply[number]
 export type { ReservationBody, PhysicalTestingBody }
 
-const member = () => context.root_url
-const common = () => context.root_url_common
-const seg = encodeURIComponent
-const auth = { auth: true } as const
+export const personalCoaches = (gymMemberId: string) => call(calls.personalCoaches, { params: { id: gymMemberId } })
 
-export const personalCoaches = (gymMemberId: string) =>
-  http.get<CoachBriefList>(`${member()}/GymMembers/${seg(gymMemberId)}/PersonalCoaches`, auth)
-
+/** The coach is always sent, empty when none is chosen yet. */
 export const validPersonalCourses = (memberId: string, gymId: string, coachId: string) =>
-  http.get<ValidPersonalCourseReply>(
-    `${member()}/Members/ValidPersonalCourseVMI?memberId=${seg(memberId)}&gymId=${seg(gymId)}&coachId=${seg(coachId)}`,
-    auth,
-  )
+  call(calls.validPersonalCourses, { query: { memberId, gymId, coachId } })
 
-export const allCourseProducts = (gymId: string) => http.get<AllCourseProductsReply>(`${common()}/Gyms/${seg(gymId)}/AllCourseProducts`, auth)
+export const allCourseProducts = (gymId: string) => call(calls.allCourseProducts, { params: { gym_id: gymId } })
 
 /** Addressed by the member id, not by the membership id. */
 export const relatedCoaches = (memberId: string, gymId: string) =>
-  http.get<CoachBriefList>(`${member()}/Members/${seg(memberId)}/RelatedCoaches?gymId=${seg(gymId)}`, auth)
+  call(calls.relatedCoaches, { params: { id: memberId }, query: { gymId } })
 
-export type ReservationKind = 0 | 1
+export type ReservationKind = typeof COURSE_KINDS.privateCoach | typeof COURSE_KINDS.privateExperience
 
-const RESERVATION_PATH: Record<ReservationKind, string> = {
-  0: 'ReservationPersonalCourse',
-  1: 'ReservationExperienceCourse',
-}
+const RESERVATION_CALL = {
+  0: calls.reservePersonalCourse,
+  1: calls.reserveExperienceCourse,
+} satisfies Record<ReservationKind, unknown>
 
 export const reserveCourse = (gymMemberId: string, kind: ReservationKind, body: ReservationBody) =>
-  http.post<BookingOkReply>(`${member()}/Members/${seg(gymMemberId)}/${RESERVATION_PATH[kind]}`, body, auth)
+  call(RESERVATION_CALL[kind], { params: { id: gymMemberId }, body })
 
 export const reservePhysicalTesting = (gymMemberId: string, body: PhysicalTestingBody) =>
-  http.post<BookingOkReply>(`${member()}/Members/${seg(gymMemberId)}/ReservationPhysicalTesting`, body, auth)
+  call(calls.reservePhysicalTesting, { params: { id: gymMemberId }, body })

@@ -1,14 +1,12 @@
-import type { ScheduleDayReply, ScheduleDaysReply } from '../../../wire/index'
+import { bookingCalls as calls } from '../../../wire/booking'
 import { context } from '../app/core/context'
-import { http } from '../app/core/http'
+import { call } from './call'
 
 // Common gateway: the member's own timetable, by month and by day.
-const member = () => context.root_url_common + '/GymMembers/' + encodeURIComponent(context.current_user.gym_member_id ?? '')
+const membership = () => ({ id: context.current_user.gym_member_id ?? '' })
 
 /** The days of the month (1 to 12) that carry at least one class of the member. */
-export const scheduleDays = (year: number, month: number) =>
-  http.get<ScheduleDaysReply>(member() + '/ScheduleDays?year=' + year + '&month=' + month, { auth: true })
+export const scheduleDays = (year: number, month: number) => call(calls.scheduleDays, { params: membership(), query: { year, month } })
 
 /** The member's classes of one "yyyy-MM-dd" day, in the order the service gives. */
-export const schedules = (day: string) =>
-  http.get<ScheduleDayReply>(member() + '/Schedules?day=' + encodeURIComponent(day), { auth: true })
+export const schedules = (day: string) => call(calls.schedules, { params: membership(), query: { day } })

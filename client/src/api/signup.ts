@@ -1,14 +1,6 @@
-import type {
-  AerobicsDayReply,
-  AerobicsDetailReply,
-  GroupDayReply,
-  GroupSignUpDetailsReply,
-  LeaguesBody,
-  LeaguesReply,
-  SignUpBody,
-} from '../../../wire/index'
+import { bookingCalls as calls, type SignUpBody } from '../../../wire/booking'
 import { context } from '../app/core/context'
-import { http } from '../app/core/http'
+import { call } from './call'
 
 // Sign-up for classes the gym has timetabled: small-group, small-group experience and
 // aerobics classes, and the group-class month marks of the member API.
@@ -17,69 +9,42 @@ export type { AerobicsClass, AerobicsDetailReply, GroupCoach, GroupCourse, Group
 
 export type GroupKind = 'league' | 'experience'
 
-const paths: Record<GroupKind, { schedules: string; details: string; signUp: string }> = {
-  league: { schedules: 'GroupCourseSchedules', details: 'GroupCourseSignUpDetails', signUp: 'SignUpGroupCourse' },
-  experience: { schedules: 'GroupExpCourseSchedules', details: 'GroupExpCourseSignUpDetails', signUp: 'SignUpGroupExpCourse' },
-}
+const groupCalls = {
+  league: { schedules: calls.groupCourseSchedules, details: calls.groupCourseSignUpDetails, signUp: calls.signUpGroupCourse },
+  experience: { schedules: calls.groupExpCourseSchedules, details: calls.groupExpCourseSignUpDetails, signUp: calls.signUpGroupExpCourse },
+} satisfies Record<GroupKind, unknown>
 
-const id = (value: string | undefined) => encodeURIComponent(value ?? '')
-const query = (record: Record<string, string | undefined>) =>
-  Object.entries(record)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`)
-    .join('&')
+// an id not known yet still goes out, as an empty value, so the service answers the refusal
+const user = () => context.current_user
+const gym = () => ({ gym_id: user().gym_id ?? '' })
+const membership = () => ({ id: user().gym_member_id ?? '' })
 
 /** The sign-up body, fields in the order the services read them. */
 export function signUpBody(executeId: string): SignUpBody {
-  const user = context.current_user
-  return { executeId, gymId: user.gym_id ?? '', memberId: user.gym_member_id ?? '', memberName: user.name ?? '' }
+  const current = user()
+  return { executeId, gymId: current.gym_id ?? '', memberId: current.gym_member_id ?? '', memberName: current.name ?? '' }
 }
 
 /** Days of a month with group classes; a member-API call, so no bearer header. */
 export const getLeagues = (year: number, month: number) =>
-  http.post<LeaguesReply>(context.root_url + '/member/api/get_leagues.json', {
-    year,
-    month,
-    gym_id: context.current_user.gym_id ?? '',
-  } satisfies LeaguesBody)
+  call(calls.getLeagues, { body: { year, month, gym_id: user().gym_id ?? '' } })
 
-export const groupDay = (kind: GroupKind, day: string) =>
-  http.get<GroupDayReply>(
-    `${context.root_url_common}/Gyms/${id(context.current_user.gym_id)}/${paths[kind].schedules}?${query({ day })}`,
-    { auth: true },
-  )
+export const groupDay = (kind: GroupKind, day: string) => call(groupCalls[kind].schedules, { params: gym(), query: { day } })
 
 export const groupDetails = (kind: GroupKind, executeId: string, coachId: string) =>
-  http.get<GroupSignUpDetailsReply>(
-    `${context.root_url_common}/${paths[kind].details}?${query({ executeId, coachId, memberId: context.current_user.id })}`,
-    { auth: true },
-  )
+  call(groupCalls[kind].details, { query: { executeId, coachId, memberId: user().id ?? '' } })
 
 export const signUpGroup = (kind: GroupKind, executeId: string) =>
-  http.post<unknown>(
-    `${context.root_url}/GymMembers/${id(context.current_user.gym_member_id)}/${paths[kind].signUp}`,
-    signUpBody(executeId),
-    { auth: true },
-  )
+  call(groupCalls[kind].signUp, { params: membership(), body: signUpBody(executeId) })
 
 export const aerobicsDay = (from: string, to: string) =>
-  http.get<AerobicsDayReply>(
-    `${context.root_url_common}/Gyms/${id(context.current_user.gym_id)}/AerobicsCourseSchedules?${query({
-      gymMemberId: context.current_user.gym_member_id,
-      startTime: from,
-      endTime: to,
-    })}`,
-    { auth: true },
-  )
+  call(calls.aerobicsCourseSchedules, {
+    params: gym(),
+    query: { gymMemberId: user().gym_member_id ?? '', startTime: from, endTime: to },
+  })
 
 export const aerobicsDetails = (executeId: string) =>
-  http.get<AerobicsDetailReply>(
-    `${context.root_url_common}/Members/${id(context.current_user.id)}/AerobicsCourseDetails?${query({ executeId })}`,
-    { auth: true },
-  )
+  call(calls.aerobicsCourseDetails, { params: { id: user().id ?? '' }, query: { executeId } })
 
 export const signUpAerobics = (executeId: string) =>
-  http.post<unknown>(
-    `${context.root_url}/GymMembers/${id(context.current_user.gym_member_id)}/SignUpAerobicsCourse`,
-    signUpBody(executeId),
-    { auth: true },
-  )
+  call(calls.signUpAerobicsCourse, { params: membership(), body: signUpBody(executeId) })

@@ -2,11 +2,13 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import type { Db } from './index'
 import * as m0001 from './migrations/0001_initial'
 import * as m0003 from './migrations/0003_gym_content'
+import * as m0005 from './migrations/0005_reports'
 
 // Append-only: a released migration is never edited; changes come as new entries.
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0003_gym_content': m0003,
+  '0005_reports': m0005,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

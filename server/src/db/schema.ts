@@ -71,6 +71,23 @@ export interface ExecutionParticipantsTable {
 }
 export interface BodyTestsTable { id: string; gym_member_id: string; coach_id: string | null; creation_time: D<string>; summary: D<string> }
 export interface BodyTestReportsTable { id: string; body_test_id: string; kind: D<number>; data_json: D<string> }
+interface ReportRow { body_test_id: string; creation_time: string }
+export interface BodyCompositionReportsTable extends ReportRow {
+  sex: number | null; body_height: Num; body_weight: Num; skeletal_muscle: Num; body_fat: Num; body_water_content: Num
+  fat_free_weight: Num; bmi: Num; body_fat_percentage: Num; whr: Num; basal_metabolism: Num; min_basal_metabolism: Num
+  max_basal_metabolism: Num; health_score: Num; daily_recommended_kcal: Num; muscle_control: Num; fat_control: Num
+}
+export interface BodyCircumferenceReportsTable extends ReportRow {
+  shoulder_width: Num; left_upper_arm: Num; right_upper_arm: Num; chest_normal: Num; chest_expansion: Num; waist: Num
+  hipline: Num; left_thigh: Num; right_thigh: Num; left_shin: Num; right_shin: Num
+}
+export interface BodyFlexibilityReportsTable extends ReportRow { body_bending_forward: Num; body_flexibility_assessment: string | null }
+export interface PhysiologicAssessmentReportsTable extends ReportRow {
+  heart_rate: Num; min_exercise_heart_rate: Num; max_exercise_heart_rate: Num; high_blood_pressure: Num; low_blood_pressure: Num
+}
+type PostureView = 'side' | 'back' | 'front'
+type PosturePart = 'head' | 'neck' | 'shoulder_blade' | 'thoracic' | 'lumbar' | 'pelvis' | 'hip' | 'lower_limb'
+export type StaticPosturalReportsTable = ReportRow & { [K in `${PostureView}_${PosturePart}`]: string | null }
 export interface BodyWeightRecordsTable {
   id: string; member_id: string; record_time: string; body_weight: number; body_fat_percentage: Num; bmi: Num
   picture_path: string | null
@@ -160,6 +177,11 @@ export interface Database {
   execution_participants: ExecutionParticipantsTable
   body_tests: BodyTestsTable
   body_test_reports: BodyTestReportsTable
+  body_composition_reports: BodyCompositionReportsTable
+  body_circumference_reports: BodyCircumferenceReportsTable
+  body_flexibility_reports: BodyFlexibilityReportsTable
+  physiologic_assessment_reports: PhysiologicAssessmentReportsTable
+  static_postural_reports: StaticPosturalReportsTable
   body_weight_records: BodyWeightRecordsTable
   current_body_data: CurrentBodyDataTable
   body_measure_history: BodyMeasureHistoryTable

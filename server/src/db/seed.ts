@@ -8,6 +8,7 @@ import { dayAt, formatDate, formatDateTime } from '../time'
 import { seedHome } from './seedHome'
 import { seedCards } from './seedCards'
 import { seedGym } from './seedGym'
+import { seedReports } from './seedReports'
 
 export interface DemoAccount {
   phone: string
@@ -112,6 +113,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): P
     await seedHome(trx, today)
     await seedCards(trx, today)
     await seedGym(trx, clock)
+    await seedReports(trx, today)
   })
   return true
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Auth } from '../../../wire/call'
-import { bearerCaller, sessionCaller, type Caller } from '../auth'
+import { accessTokenCaller, bearerCaller, sessionCaller, type Caller } from '../auth'
 import type { ServiceContext } from '../context'
 
 // Authentication is decided per route by its call description, before the body is read; a
@@ -39,6 +39,27 @@ async function authPlugin(app: FastifyInstance, options: { ctx: ServiceContext }
     if (auth === 'bearer') request.caller = await bearerCaller(ctx, request)
     else if (auth === 'session') request.caller = await sessionCaller(ctx, request)
   })
+
+  // A token in the body can only be checked once the body is read; should a handler ever
+  // answer without having checked it, the success is withheld rather than sent.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.routeOptions.config?.auth === 'bodyToken' && request.caller === null && reply.statusCode < 300) {
+      throw new Error(`${request.routeOptions.url} answered without authenticating its caller`)
+    }
+    return payload
+  })
+
+  app.decorate('authenticateBodyToken', async (request: FastifyRequest, token: unknown) => {
+    request.caller = await accessTokenCaller(ctx, token)
+    return request.caller
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** For `bodyToken` routes: checks the access token read from the body and records the caller. */
+    authenticateBodyToken(request: FastifyRequest, token: unknown): Promise<Caller>
+  }
 }
 
 export default fp(authPlugin, { name: 'orvane-auth', fastify: '5.x' })

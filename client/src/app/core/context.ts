@@ -1,13 +1,9 @@
 import { reactive } from 'vue'
+import type { GymConfigReply } from '../../../../wire/common'
 import { environments, push_settings, share_url, type AddressSet } from '../../config/environments'
 
 /** Lesson lengths of the acting gym, in minutes. */
-export interface GymConfig {
-  self_coach_lesson_long: number
-  experience_lesson_long: number
-  small_league_lesson_long: number
-  stamina_lesson_long: number
-}
+export type GymConfig = GymConfigReply
 
 /**
  * The signed-in member's session record. Screens change its fields in place and never

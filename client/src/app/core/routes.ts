@@ -71,6 +71,15 @@ const screens: Partial<Record<string, Lazy | RouteComponent>> = {
   clubIntro: () => import('../../screens/gym/ClubIntro.vue'),
   allCoach: () => import('../../screens/gym/AllCoach.vue'),
   coachIntro: () => import('../../screens/gym/CoachIntro.vue'),
+  bodyTestReportList: () => import('../../screens/reports/BodyTestReportList.vue'),
+  bodyTestDetailList: () => import('../../screens/reports/BodyTestDetailList.vue'),
+  bodySummary: () => import('../../screens/reports/BodySummary.vue'),
+  inbodyReportDetail: () => import('../../screens/reports/InbodyReportDetail.vue'),
+  bodyDimensionReportDetailT: () => import('../../screens/reports/BodyDimensionReportDetailT.vue'),
+  bodySoftReportDetail: () => import('../../screens/reports/BodySoftReportDetail.vue'),
+  ratePressureReportDetail: () => import('../../screens/reports/RatePressureReportDetail.vue'),
+  bodyPositionReportDetail: () => import('../../screens/reports/BodyPositionReportDetail.vue'),
+  bodyDRD: () => import('../../screens/reports/BodyDRD.vue'),
 }
 
 interface StateDef {

@@ -51,7 +51,7 @@ function booked(): void {
 }
 
 /**
- * Books a private-coach (kind 0) or experience (kind 1) class. Resolves true once the
+ * Books a private-coach or experience class. Resolves true once the
  * booking was accepted; a refusal or a failed reply leaves every choice as it was.
  */
 export async function order_class(

@@ -65,10 +65,13 @@ describe('quick-booking sheet', () => {
     router.beforeEach(() => {
       closedWhenMoveStarted.push(popup.emitted('closed')?.length ?? 0)
     })
+    // the move ends after the slide out and the screen's code have come, however long they take
+    const moved = new Promise<void>((resolve) => { router.afterEach(() => resolve()) })
     document.querySelector<HTMLButtonElement>('[data-state="orderECAll"]')!.click()
     await wrapper.vm.$nextTick()
     expect(quickBooking.show).toBe(false)
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('orderECAll'))
+    await moved
+    expect(router.currentRoute.value.name).toBe('orderECAll')
     expect(closedWhenMoveStarted).toEqual([1])
     expect(router.currentRoute.value.params).toEqual({})
     wrapper.unmount()

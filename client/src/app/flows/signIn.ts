@@ -5,6 +5,7 @@ import { membershipNumber } from '../../api/membership'
 import { shell, shellState } from '../../device/bridge'
 import { features, send_event } from '../../device/features'
 import { context } from '../core/context'
+import { renew_tokens } from '../core/http'
 import { gymChoice, closeGymChoice } from './gymChoice'
 import { currentScreen, go, reload_screen } from '../core/navigation'
 import { show_info } from '../core/notice'
@@ -40,14 +41,10 @@ export function login_in(record: { phone: string; password: string }): void {
 }
 
 export function refresh_token(token: string, next: (in_app: boolean) => void, in_app: boolean): void {
-  void common.refreshToken(token).then((reply) => {
-    if (!reply.ok) {
-      go('index')
-      send_event('M1', 'token过期，重新登陆（用于统计）')
-      return
-    }
-    context.current_user.access_token = reply.data.access_token
-    context.current_user.refresh_token = reply.data.refresh_token
+  context.current_user.refresh_token = token
+  // The same renewal an expired call waits on: a refused one has already sent the member to sign in.
+  void renew_tokens().then((renewed) => {
+    if (!renewed) return
     void common.accountCurrent().then((account) => {
       if (!account.ok) return
       if (account.data.created_type === 0) {
@@ -84,14 +81,14 @@ export function get_info(in_app: boolean): void {
       const list = first.GymMemberList ?? []
       // A default that names no entry of the list is treated as no default at all.
       const chosen = first.DefaultGymMemberId ? list.find((e) => e.Id === first.DefaultGymMemberId) : undefined
+      const only = list.length === 1 ? list[0] : undefined
       if (list.length === 0) {
         backToSignIn('您暂无在任何健身房注册会籍')
       } else if (chosen) {
         update_gym_info(chosen)
         if (in_app) go('home')
         features.push?.bindMember(first.Id)
-      } else if (list.length === 1) {
-        const only = list[0]
+      } else if (only) {
         void member.setDefaultGymMember(only.Id).then((set) => {
           if (!set.ok) return
           update_gym_info(only)

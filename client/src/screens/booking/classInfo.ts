@@ -1,14 +1,15 @@
 import type { ClassDetailReply, Prescription } from '../../api/classes'
 import { DETAIL_PATHS } from '../../api/classes'
+import { COURSE_KINDS } from '../../../../wire/booking'
 
 // What the class detail shows for a detail reply: pure functions of the reply and the kind.
 
-const BODY_TEST = 4
-const AEROBICS = 3
+const BODY_TEST = COURSE_KINDS.bodyTest
+const AEROBICS = COURSE_KINDS.aerobics
 
 /** The detail path of a course kind, or null for a kind that has no detail. */
 export function detail_path(kind: number): string | null {
-  return Number.isInteger(kind) && kind >= 0 && kind < DETAIL_PATHS.length ? DETAIL_PATHS[kind] : null
+  return (Number.isInteger(kind) && DETAIL_PATHS[kind]) || null
 }
 
 export function detail_title(detail: Pick<ClassDetailReply, 'CourseName'>, kind: number, classMap: readonly string[]): string {

@@ -1,5 +1,6 @@
 import type { MyCourseItem, MyCoursesCountReply, MyCourseState } from '../../api/classes'
 import { get_time } from '../../app/core/format'
+import { COURSE_KINDS } from '../../../../wire/booking'
 
 // The tabs, badges, card texts and card buttons of the my-classes screen.
 
@@ -39,7 +40,7 @@ export type CardAction = 'confirm' | 'cancel' | 'rate'
 
 export const CARD_ACTION_TEXTS: Record<CardAction, string> = { confirm: '确认完成', cancel: '取消', rate: '评价' }
 
-const AEROBICS = 3
+const AEROBICS = COURSE_KINDS.aerobics
 
 /** The bottom buttons of a card in a tab; aerobics classes are never cancelled from the app. */
 export function card_actions(state: MyCourseState, kind: number): CardAction[] {

@@ -1,6 +1,7 @@
 // The schedule tab's date state and the texts of one class row of a day.
 import { format, get_time, jsonDate } from '../../app/core/format'
 import { readDay, sameDayIn } from '../../components/monthCalendar'
+import { COURSE_KINDS } from '../../../../wire/booking'
 
 /** The fields of a day's schedule entry that a row shows. */
 export interface ScheduleRowFields {
@@ -27,7 +28,7 @@ export interface DateState {
   submit_date: string
 }
 
-const BODY_TEST = 4
+const BODY_TEST = COURSE_KINDS.bodyTest
 
 /** The date state of one "yyyy-MM-dd" day. */
 export function dateStateOf(day: string): DateState {
@@ -91,7 +92,7 @@ export function end_time(entry: ScheduleRowFields): string {
 /** The row title: the course name (marked as experience class for kinds 1 and 5), or "体测". */
 export function row_title(entry: Pick<ScheduleRowFields, 'ProductType' | 'ProductName'>): string {
   if (entry.ProductType === BODY_TEST) return '体测'
-  const experience = entry.ProductType === 1 || entry.ProductType === 5
+  const experience = entry.ProductType === COURSE_KINDS.privateExperience || entry.ProductType === COURSE_KINDS.smallGroupExperience
   return entry.ProductName + (experience ? '(体验课)' : '')
 }
 
@@ -106,6 +107,6 @@ export function no_members(entry: Pick<ScheduleRowFields, 'MemberNames'>): boole
 
 /** The remark line, shown for aerobics classes only; the empty text when there is none. */
 export function remark_text(entry: Pick<ScheduleRowFields, 'ProductType' | 'Remark'>): string {
-  if (entry.ProductType !== 3 || typeof entry.Remark !== 'string' || entry.Remark.trim() === '') return ''
+  if (entry.ProductType !== COURSE_KINDS.aerobics || typeof entry.Remark !== 'string' || entry.Remark.trim() === '') return ''
   return entry.Remark
 }

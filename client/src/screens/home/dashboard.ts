@@ -1,6 +1,7 @@
 // What the home dashboard works out from its replies: the date line, the week's day columns and
 // the aerobics query window, today's classes worth showing, the weight chart and the timetable grid.
 import type { AerobicsExecution, AerobicsSlot } from '../../../../wire/home'
+import { COURSE_KINDS } from '../../../../wire/booking'
 import type { ScheduleEntry } from '../../../../wire/index'
 export { last_weights } from '../../logic/weightChart'
 import { get_day_of_week, jsonDate, readDate, three_group } from '../../app/core/format'
@@ -60,7 +61,8 @@ export function get_recent_class<T extends Pick<ScheduleEntry, 'ProductExecution
   if (waiting.length >= 3) return waiting.slice(0, 3)
   const others: T[] = []
   for (let i = list.length - 1; i >= 0 && others.length + waiting.length < 3; i--) {
-    if (list[i].ProductExecutionState !== 0) others.unshift(list[i])
+    const item = list[i]
+    if (item && item.ProductExecutionState !== 0) others.unshift(item)
   }
   return [...others, ...waiting]
 }
@@ -74,7 +76,7 @@ export function class_time(entry: Pick<ScheduleEntry, 'ActualStartTime'>): strin
 /** The kind after the course name: "(私教课)" in parentheses, the body test's name without. */
 export function class_kind(entry: Pick<ScheduleEntry, 'ProductType'>, classMap: readonly string[]): string {
   const kind = classMap[entry.ProductType] ?? ''
-  return entry.ProductType === 4 ? kind : `(${kind})`
+  return entry.ProductType === COURSE_KINDS.bodyTest ? kind : `(${kind})`
 }
 
 // ---- weight ----

@@ -1,6 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { WeightAnalysisParams, WeightAnalysisReply } from '../../../../wire/home'
-import { bearerCaller, memberOf } from '../../auth'
+import type { FastifyPluginAsync } from 'fastify'
+import { homeCalls as calls } from '../../../../wire/home'
+import { memberOf } from '../../auth'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { forbidden } from '../../errors'
 
@@ -11,12 +13,9 @@ const round1 = (n: number) => Math.round(n * 10) / 10
  * the record before, and the member's target. Recording, the target and the body-fat analysis
  * come with the weight area itself.
  */
-export const weightRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
-  app.get('/BasicRecordService/CurrentBodyWeightData/:id/BodyWeightDataAnalysis', {
-    schema: { params: WeightAnalysisParams, response: { 200: WeightAnalysisReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
-    const member = await memberOf(ctx, await bearerCaller(ctx, request))
+export const weightRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  serve(app, calls.weightAnalysis, async (request) => {
+    const member = await memberOf(ctx, callerOf(request))
     if (!member || member.id !== request.params.id) throw forbidden('无权访问该会员的信息')
     const rows = await ctx.db.selectFrom('body_weight_records').select(['record_time', 'body_weight', 'bmi'])
       .where('member_id', '=', member.id).orderBy('record_time').orderBy('id').execute()
@@ -24,10 +23,13 @@ export const weightRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (ap
       .where('member_id', '=', member.id).executeTakeFirst()
     return {
       MemberBodyWeightTarget: target?.body_weight_target ?? null,
-      TrendsDatas: rows.map((r, i) => ({
-        RecordDate: r.record_time, BodyWeight: r.body_weight, BMI: r.bmi,
-        LastDifferenceValue: i === 0 ? null : round1(r.body_weight - rows[i - 1].body_weight),
-      })),
+      TrendsDatas: rows.map((r, i) => {
+        const previous = rows[i - 1]
+        return {
+          RecordDate: r.record_time, BodyWeight: r.body_weight, BMI: r.bmi,
+          LastDifferenceValue: previous ? round1(r.body_weight - previous.body_weight) : null,
+        }
+      }),
     }
   })
 }

@@ -296,6 +296,36 @@ describe('counts agree with the lists', () => {
   })
 })
 
+describe('the order the screens list classes in', () => {
+  beforeAll(async () => { w = await bookingWorld() })
+  afterAll(async () => { await w.close() })
+
+  // what is still to come, soonest first; what is past, latest first
+  it.each([
+    ['Arranged', TEST_NOW, 'soonest'],
+    ['ToBeEvaluated', TEST_NOW, 'latest'],
+    ['Finished', TEST_NOW, 'latest'],
+    ['PendingConfirmation', '2026-03-09T23:00:00+08:00', 'latest'],
+  ] as const)('%s at %s: the %s class first', async (state, now, first) => {
+    w.s.clock.set(now)
+    const starts = (await w.list(ME, state)).map((c) => c.StartTime)
+    expect(new Set(starts).size, 'a list of distinct times, so that an order shows').toBeGreaterThan(1)
+    const soonestFirst = [...starts].sort()
+    expect(starts).toEqual(first === 'soonest' ? soonestFirst : soonestFirst.reverse())
+  })
+
+  it('a day\'s schedule runs from its earliest class, whatever order the member joined them in', async () => {
+    w.s.clock.set(TEST_NOW)
+    // tomorrow holds the seeded 10:00 private class; the 07:30 aerobics class is joined after it
+    expect((await signUp('SignUpAerobicsCourse', await w.classAt(3, '2026-03-05 07:30:00'))).statusCode).toBe(200)
+    const day = (await w.get(ME, `/svc/common/GymMembers/${m().gymMemberId}/Schedules?day=2026-03-05`)).json()
+    expect(day.map((e: { PlanStartTime: string; ProductName: string }) => [e.PlanStartTime, e.ProductName])).toEqual([
+      ['2026-03-05 07:30:00', expect.any(String)],
+      ['2026-03-05 10:00:00', '私教增肌课'],
+    ])
+  })
+})
+
 // ---- who may reach what --------------------------------------------------------------------
 
 type Probe = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; payload?: object }

@@ -22,7 +22,7 @@ export interface World {
   get(phone: string, url: string): Promise<LightMyRequestResponse>
   post(phone: string, url: string, payload: object): Promise<LightMyRequestResponse>
   counts(phone: string): Promise<MyCoursesCountReply>
-  list(phone: string, state: string): Promise<{ ProductExecuteId: string; CourseType: number }[]>
+  list(phone: string, state: string): Promise<{ ProductExecuteId: string; CourseType: number; StartTime: string }[]>
   close(): Promise<void>
 }
 

@@ -7,6 +7,7 @@
 // connections wait for it), so nothing read later in the transaction can be stale.
 import { randomUUID } from 'node:crypto'
 import { sql, type SqlBool } from 'kysely'
+import { COURSE_KINDS as KIND } from '../../../../wire/booking'
 import type { ReservationBody, SignUpBody } from '../../../../wire/index'
 import type { Caller } from '../../auth'
 import type { ServiceContext } from '../../context'
@@ -15,8 +16,8 @@ import { badRequest, forbidden, notFound } from '../../errors'
 import { formatDateTime, parseLocal } from '../../time'
 import { classState, nowText, ownGymMember, ownParticipation, refuse, type MembershipRow } from './classes'
 
-export type ReservationKind = 0 | 1 | 4
-export type SignUpKind = 2 | 3 | 5
+export type ReservationKind = typeof KIND.privateCoach | typeof KIND.privateExperience | typeof KIND.bodyTest
+export type SignUpKind = typeof KIND.smallGroup | typeof KIND.aerobics | typeof KIND.smallGroupExperience
 
 const ts = (d: Date) => formatDateTime(d)
 const addMinutes = (d: Date, minutes: number) => new Date(d.getTime() + minutes * 60_000)
@@ -108,9 +109,9 @@ function lessonSlot(ctx: ServiceContext, startTime: string, minutes: number, gym
 }
 
 const RESERVATION_COACH_REFUSAL: Record<ReservationKind, string> = {
-  0: '该教练不是您的私人教练',
-  1: '请选择为您服务的教练',
-  4: '请选择为您服务的教练',
+  [KIND.privateCoach]: '该教练不是您的私人教练',
+  [KIND.privateExperience]: '请选择为您服务的教练',
+  [KIND.bodyTest]: '请选择为您服务的教练',
 }
 
 /**
@@ -123,20 +124,20 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
   if (body.gymId !== membership.gym_id) throw forbidden('该会籍不属于此健身房')
   const gym = await ctx.db.selectFrom('gyms').selectAll().where('id', '=', membership.gym_id).executeTakeFirstOrThrow()
   if (!body.coachId) throw refuse('请选择教练')
-  if (kind !== 4 && !body.courseId) throw refuse('请选择课程')
-  const minutes = kind === 0 ? gym.self_coach_lesson_long : kind === 1 ? gym.experience_lesson_long : gym.stamina_lesson_long
+  if (kind !== KIND.bodyTest && !body.courseId) throw refuse('请选择课程')
+  const minutes = kind === KIND.privateCoach ? gym.self_coach_lesson_long : kind === KIND.privateExperience ? gym.experience_lesson_long : gym.stamina_lesson_long
   const slot = lessonSlot(ctx, body.startTime, minutes, gym)
 
   const coach = await ctx.db.selectFrom('member_coaches').innerJoin('coaches', 'coaches.id', 'member_coaches.coach_id')
     .select(['coaches.id', 'coaches.gym_id'])
     .where('member_coaches.gym_member_id', '=', membership.id).where('member_coaches.coach_id', '=', body.coachId)
-    .where('member_coaches.relation', '=', kind === 0 ? 0 : 1)
+    .where('member_coaches.relation', '=', kind === KIND.privateCoach ? 0 : 1)
     .executeTakeFirst()
   if (!coach || coach.gym_id !== gym.id) throw refuse(RESERVATION_COACH_REFUSAL[kind])
 
   let productId: string
   let packageId: string | null = null
-  if (kind === 0) {
+  if (kind === KIND.privateCoach) {
     const pkg = await usablePackages(ctx.db, membership.id, slot.startText)
       .where('course_packages.course_product_id', '=', body.courseId!)
       .where('course_packages.coach_id', '=', coach.id)
@@ -147,12 +148,12 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
   } else {
     const product = await ctx.db.selectFrom('course_products').select('id')
       .where('gym_id', '=', gym.id)
-      .where('kind', 'in', kind === 1 ? [0, 1] : [4])
-      .$if(kind === 1, (q) => q.where('id', '=', body.courseId!))
+      .where('kind', 'in', kind === KIND.privateExperience ? [KIND.privateCoach, KIND.privateExperience] : [KIND.bodyTest])
+      .$if(kind === KIND.privateExperience, (q) => q.where('id', '=', body.courseId!))
       .orderBy('sort').executeTakeFirst()
-    if (!product) throw refuse(kind === 1 ? '请选择本店的私教课程' : '本店暂不提供体测预约')
+    if (!product) throw refuse(kind === KIND.privateExperience ? '请选择本店的私教课程' : '本店暂不提供体测预约')
     productId = product.id
-    if (kind === 1) {
+    if (kind === KIND.privateExperience) {
       const allowance = await ctx.db.selectFrom('experience_allowances').selectAll()
         .where('gym_member_id', '=', membership.id).executeTakeFirst()
       if (!allowance || allowance.total_count - allowance.lock_count - allowance.consumption_count <= 0) {
@@ -172,7 +173,7 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
         .where('id', '=', packageId).where(usablePackage(slot.startText))
         .executeTakeFirst()
       if (Number(locked.numUpdatedRows) !== 1) throw refuse('该课程剩余课时不足')
-    } else if (kind === 1) {
+    } else if (kind === KIND.privateExperience) {
       const locked = await trx.updateTable('experience_allowances')
         .set((eb) => ({ lock_count: eb('lock_count', '+', 1) }))
         .where('gym_member_id', '=', membership.id)
@@ -184,7 +185,7 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
     const created = await sql`
       insert into course_executions (id, gym_id, course_product_id, kind, planned_coach_id, actual_coach_id, area_name,
         plan_start, plan_end, capacity, member_count, state, remark, is_temporary, created_at)
-      select ${executionId}, ${gym.id}, ${productId}, ${kind}, ${coach.id}, ${coach.id}, ${kind === 4 ? '体测室' : '私教区'},
+      select ${executionId}, ${gym.id}, ${productId}, ${kind}, ${coach.id}, ${coach.id}, ${kind === KIND.bodyTest ? '体测室' : '私教区'},
         ${slot.startText}, ${slot.endText}, 1, 1, 0, '', 0, ${nowText(ctx)}
       where not ${coachBusy(coach.id, slot.startText, slot.endText)}
         and not ${memberBusy(membership.member_id, slot.startText, slot.endText)}`.execute(trx)
@@ -218,17 +219,17 @@ export async function signUp(ctx: ServiceContext, caller: Caller, gymMemberId: s
     .where('execution_id', '=', e.id).where('gym_member_id', '=', membership.id).executeTakeFirst()
   if (already) throw refuse('您已报名该课程')
   if (e.capacity > 0 && e.member_count >= e.capacity) throw refuse('名额已满')
-  if (kind === 5) {
+  if (kind === KIND.smallGroupExperience) {
     const tried = await ctx.db.selectFrom('execution_participants as p')
       .innerJoin('course_executions as x', 'x.id', 'p.execution_id')
       .select('p.id')
       .where('p.gym_member_id', '=', membership.id).where('x.course_product_id', '=', e.course_product_id)
-      .where('x.kind', '=', 5).where('x.state', '<>', -1).where('p.cancel_state', '<>', 2)
+      .where('x.kind', '=', KIND.smallGroupExperience).where('x.state', '<>', -1).where('p.cancel_state', '<>', 2)
       .executeTakeFirst()
     if (tried) throw refuse('每门小团体验课限体验一次')
   }
   let packageId: string | null = null
-  if (kind === 2) {
+  if (kind === KIND.smallGroup) {
     const pkg = await usablePackages(ctx.db, membership.id, e.plan_start)
       .where('course_packages.course_product_id', '=', e.course_product_id).executeTakeFirst()
     if (!pkg) throw refuse(await packageRefusal(ctx.db, membership.id, e.course_product_id, null, e.plan_start))
@@ -287,7 +288,7 @@ export async function confirmClass(ctx: ServiceContext, caller: Caller, gymMembe
       await trx.updateTable('course_packages')
         .set((eb) => ({ locked_count: eb('locked_count', '-', 1), consumption_count: eb('consumption_count', '+', 1) }))
         .where('id', '=', p.package_id).where('locked_count', '>', 0).execute()
-    } else if (p.kind === 1) {
+    } else if (p.kind === KIND.privateExperience) {
       await trx.updateTable('experience_allowances')
         .set((eb) => ({ lock_count: eb('lock_count', '-', 1), consumption_count: eb('consumption_count', '+', 1) }))
         .where('gym_member_id', '=', membership.id).where('lock_count', '>', 0).execute()
@@ -323,7 +324,7 @@ export async function commentClass(ctx: ServiceContext, caller: Caller, gymMembe
 export async function requestCancel(ctx: ServiceContext, caller: Caller, gymMemberId: string, executeId: string, reason: string | undefined): Promise<void> {
   const membership = await ownGymMember(ctx, caller, gymMemberId)
   const p = await ownParticipation(ctx, membership.id, executeId)
-  if (p.kind === 3) throw refuse('操课不支持申请取消')
+  if (p.kind === KIND.aerobics) throw refuse('操课不支持申请取消')
   if (p.member_state === 1) throw refuse('已确认的课程不能取消')
   if (p.state === -1 || p.cancel_state === 2) throw refuse('该课程已取消')
   const recorded = await ctx.db.updateTable('execution_participants')

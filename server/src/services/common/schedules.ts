@@ -1,10 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AerobicsDayReply, AerobicsDetailReply, AerobicsScheduleQuery, AllCourseProductsReply, ClassDetailReply, DayQuery,
-  ExecuteQuery, GroupDayReply, GroupSignUpDetailsQuery, GroupSignUpDetailsReply, GymIdParams, OwnerParams,
-  ScheduleDayReply, ScheduleDaysQuery, ScheduleDaysReply, type Prescription,
-} from '../../../../wire/index'
-import { bearerCaller, memberOf, type Caller } from '../../auth'
+import type { FastifyPluginAsync } from 'fastify'
+import { bookingCalls as calls, COURSE_KINDS, type Prescription } from '../../../../wire/booking'
+import { memberOf, type Caller } from '../../auth'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { dayAt, formatDateTime, parseLocal } from '../../time'
@@ -13,7 +11,7 @@ import {
   ownParticipation, NOT_YOUR_CLASS,
 } from '../booking/classes'
 
-const MANY_MEMBER_KINDS = new Set([2, 3, 5])
+const MANY_MEMBER_KINDS = new Set<number>([COURSE_KINDS.smallGroup, COURSE_KINDS.aerobics, COURSE_KINDS.smallGroupExperience])
 const MAX_RANGE_DAYS = 42
 
 function dayRange(day: string): { from: string; to: string } {
@@ -32,12 +30,9 @@ function prescriptionOf(json: string | null): Prescription | null {
 }
 
 /** Schedules, class details and the gym's timetables of small-group and aerobics classes. */
-export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
-  app.get('/GymMembers/:id/ScheduleDays', {
-    schema: { params: OwnerParams, querystring: ScheduleDaysQuery, response: { 200: ScheduleDaysReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
-    const membership = await ownGymMember(ctx, await bearerCaller(ctx, request), request.params.id)
+export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  serve(app, calls.scheduleDays, async (request) => {
+    const membership = await ownGymMember(ctx, callerOf(request), request.params.id)
     const { year, month } = request.query
     const classes = await ownClasses(ctx, membership.id, {
       from: formatDateTime(new Date(year, month - 1, 1)), to: formatDateTime(new Date(year, month, 1)),
@@ -45,11 +40,8 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     return [...new Set(classes.map((c) => c.execution.plan_start.slice(0, 10)))]
   })
 
-  app.get('/GymMembers/:id/Schedules', {
-    schema: { params: OwnerParams, querystring: DayQuery, response: { 200: ScheduleDayReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
-    const membership = await ownGymMember(ctx, await bearerCaller(ctx, request), request.params.id)
+  serve(app, calls.schedules, async (request) => {
+    const membership = await ownGymMember(ctx, callerOf(request), request.params.id)
     const classes = await ownClasses(ctx, membership.id, dayRange(request.query.day))
     const shared = classes.filter((c) => MANY_MEMBER_KINDS.has(c.execution.kind)).map((c) => c.execution.id)
     const names = new Map<string, string[]>()
@@ -75,7 +67,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   // ---- class details ----
 
-  async function detailOf(executionId: string, kinds: number[], participant: { member_state: number; has_commented: number } | null) {
+  async function detailOf(executionId: string, kinds: readonly number[], participant: { member_state: number; has_commented: number } | null) {
     const e = await ctx.db.selectFrom('course_executions as e')
       .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
       .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
@@ -94,15 +86,13 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     }
   }
 
-  const DETAIL_PATHS: [string, number[]][] = [
-    ['PersonalCourseDetails', [0, 1]], ['GroupCourseDetails', [2]], ['PhysicalTestingDetails', [4]], ['GroupExpCourseDetails', [5]],
-  ]
-  for (const [path, kinds] of DETAIL_PATHS) {
-    app.get(`/Members/:id/${path}`, {
-      schema: { params: OwnerParams, querystring: ExecuteQuery, response: { 200: ClassDetailReply } },
-      config: { failureCode: '0003' },
-    }, async (request) => {
-      const membership = await ownGymMember(ctx, await bearerCaller(ctx, request), request.params.id)
+  const DETAIL_CALLS = [
+    [calls.personalCourseDetails, [0, 1]], [calls.groupCourseDetails, [2]], [calls.physicalTestingDetails, [4]],
+    [calls.groupExpCourseDetails, [5]],
+  ] as const
+  for (const [description, kinds] of DETAIL_CALLS) {
+    serve(app, description, async (request) => {
+      const membership = await ownGymMember(ctx, callerOf(request), request.params.id)
       const p = await ownParticipation(ctx, membership.id, request.query.executeId)
       return (await detailOf(p.id, kinds, p)).detail
     })
@@ -122,11 +112,8 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     return named
   }
 
-  app.get('/Members/:id/AerobicsCourseDetails', {
-    schema: { params: OwnerParams, querystring: ExecuteQuery, response: { 200: AerobicsDetailReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
-    const memberships = await membershipsNamedBy(await bearerCaller(ctx, request), request.params.id)
+  serve(app, calls.aerobicsCourseDetails, async (request) => {
+    const memberships = await membershipsNamedBy(callerOf(request), request.params.id)
     const e = await ctx.db.selectFrom('course_executions').select(['id', 'gym_id'])
       .where('id', '=', request.query.executeId).executeTakeFirst()
     const membership = e && memberships.find((m) => m.gym_id === e.gym_id)
@@ -143,24 +130,18 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   // ---- gym timetables ----
 
-  app.get('/Gyms/:gym_id/AllCourseProducts', {
-    schema: { params: GymIdParams, response: { 200: AllCourseProductsReply } },
-    config: { failureCode: '0004' },
-  }, async (request) => {
-    await membershipAtGym(ctx, await bearerCaller(ctx, request), request.params.gym_id)
+  serve(app, calls.allCourseProducts, async (request) => {
+    await membershipAtGym(ctx, callerOf(request), request.params.gym_id)
     // the courses a trial lesson with a coach can be about: the experience course first, then the private ones
     const rows = await ctx.db.selectFrom('course_products').select(['id as Id', 'name as Name', 'kind'])
-      .where('gym_id', '=', request.params.gym_id).where('kind', 'in', [0, 1])
+      .where('gym_id', '=', request.params.gym_id).where('kind', 'in', [COURSE_KINDS.privateCoach, COURSE_KINDS.privateExperience])
       .orderBy('kind', 'desc').orderBy('sort').orderBy('id').execute()
     return rows.map(({ Id, Name }) => ({ Id, Name }))
   })
 
-  for (const [path, kind] of [['GroupCourseSchedules', 2], ['GroupExpCourseSchedules', 5]] as const) {
-    app.get(`/Gyms/:gym_id/${path}`, {
-      schema: { params: GymIdParams, querystring: DayQuery, response: { 200: GroupDayReply } },
-      config: { failureCode: '0003' },
-    }, async (request) => {
-      await membershipAtGym(ctx, await bearerCaller(ctx, request), request.params.gym_id)
+  for (const [description, kind] of [[calls.groupCourseSchedules, 2], [calls.groupExpCourseSchedules, 5]] as const) {
+    serve(app, description, async (request) => {
+      await membershipAtGym(ctx, callerOf(request), request.params.gym_id)
       const { from, to } = dayRange(request.query.day)
       const rows = await ctx.db.selectFrom('course_executions as e')
         .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
@@ -184,12 +165,9 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     })
   }
 
-  for (const [path, kind] of [['GroupCourseSignUpDetails', 2], ['GroupExpCourseSignUpDetails', 5]] as const) {
-    app.get(`/${path}`, {
-      schema: { querystring: GroupSignUpDetailsQuery, response: { 200: GroupSignUpDetailsReply } },
-      config: { failureCode: '0003' },
-    }, async (request) => {
-      const member = await ownMemberId(ctx, await bearerCaller(ctx, request), request.query.memberId)
+  for (const [description, kind] of [[calls.groupCourseSignUpDetails, 2], [calls.groupExpCourseSignUpDetails, 5]] as const) {
+    serve(app, description, async (request) => {
+      const member = await ownMemberId(ctx, callerOf(request), request.query.memberId)
       const e = await ctx.db.selectFrom('course_executions as e')
         .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
         .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
@@ -210,12 +188,9 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     })
   }
 
-  app.get('/Gyms/:gym_id/AerobicsCourseSchedules', {
-    schema: { params: GymIdParams, querystring: AerobicsScheduleQuery, response: { 200: AerobicsDayReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
+  serve(app, calls.aerobicsCourseSchedules, async (request) => {
     const { gymMemberId, startTime, endTime } = request.query
-    await ownGymMemberAt(ctx, await bearerCaller(ctx, request), gymMemberId, request.params.gym_id)
+    await ownGymMemberAt(ctx, callerOf(request), gymMemberId, request.params.gym_id)
     const from = parseLocal(startTime)
     const to = parseLocal(endTime)
     if (!from || !to || to <= from) throw badRequest('查询时间不正确')
@@ -225,7 +200,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
       .select(['e.id', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'e.member_count',
         'e.capacity', 'c.name as course_name', 'k.name as coach_name'])
-      .where('e.gym_id', '=', request.params.gym_id).where('e.kind', '=', 3)
+      .where('e.gym_id', '=', request.params.gym_id).where('e.kind', '=', COURSE_KINDS.aerobics)
       .where('e.plan_start', '>=', formatDateTime(from)).where('e.plan_start', '<', formatDateTime(to))
       .orderBy('e.plan_start').orderBy('e.id').execute()
     const now = nowText(ctx)

@@ -119,6 +119,23 @@ describe('weight analysis', () => {
     const reply: WeightAnalysisReply = (await get(url('13800000004'), sessions['13800000004'].bearer)).json()
     expect(reply.TrendsDatas).toEqual([])
   })
+
+  it('orders records by their time, not as they were stored, and takes each change against the record before', async () => {
+    const member = records['13800000004'].Id
+    // stored newest first, with ids that follow neither order
+    const stored = [['w-b', '2026-03-03 07:00:00', 70.4], ['w-c', '2026-03-01 07:00:00', 71], ['w-a', '2026-03-02 07:00:00', 70.8]] as const
+    await s.db.insertInto('body_weight_records').values(stored.map(([id, record_time, body_weight]) => ({
+      id, member_id: member, record_time, body_weight, body_fat_percentage: 20, bmi: 23, picture_path: null,
+    }))).execute()
+    try {
+      const reply: WeightAnalysisReply = (await get(url('13800000004'), sessions['13800000004'].bearer)).json()
+      expect(reply.TrendsDatas.map((p) => [p.RecordDate, p.LastDifferenceValue])).toEqual([
+        ['2026-03-01 07:00:00', null], ['2026-03-02 07:00:00', -0.2], ['2026-03-03 07:00:00', -0.4],
+      ])
+    } finally {
+      await s.db.deleteFrom('body_weight_records').where('member_id', '=', member).execute()
+    }
+  })
 })
 
 describe('entry days', () => {

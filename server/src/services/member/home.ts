@@ -1,8 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AerobicsWeekQuery, AerobicsWeekReply, NoticeListQuery, NoticeListReply, type AerobicsExecution,
-} from '../../../../wire/home'
-import { bearerCaller } from '../../auth'
+import type { FastifyPluginAsync } from 'fastify'
+import { COURSE_KINDS } from '../../../../wire/booking'
+import { homeCalls as calls, type AerobicsExecution } from '../../../../wire/home'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest } from '../../errors'
 import { formatDateTime, parseLocal } from '../../time'
@@ -12,13 +12,10 @@ import { classState, membershipAtGym, nowText } from '../booking/classes'
 const MAX_WINDOW_DAYS = 42
 
 /** The gym's aerobics timetable of a window, split into planned slots and temporary classes; and its notices. */
-export const homeRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
-  app.get('/CourseProduct/AerobicsCourseExecuteList/', {
-    schema: { querystring: AerobicsWeekQuery, response: { 200: AerobicsWeekReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
+export const homeRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  serve(app, calls.aerobicsWeek, async (request) => {
     const { gymId, startTime, endTime } = request.query
-    await membershipAtGym(ctx, await bearerCaller(ctx, request), gymId)
+    await membershipAtGym(ctx, callerOf(request), gymId)
     const from = parseLocal(startTime)
     const to = parseLocal(endTime)
     if (!from || !to || to < from) throw badRequest('查询时间不正确')
@@ -29,7 +26,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
       .select(['e.id', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_end', 'e.area_name', 'e.aerobics_slot_id',
         'e.is_temporary', 'c.name as course_name', 'k.name as coach_name'])
-      .where('e.gym_id', '=', gymId).where('e.kind', '=', 3)
+      .where('e.gym_id', '=', gymId).where('e.kind', '=', COURSE_KINDS.aerobics)
       // the end is inclusive: the app sends the last second of Sunday
       .where('e.plan_start', '>=', formatDateTime(from)).where('e.plan_start', '<=', formatDateTime(to))
       .orderBy('e.plan_start').orderBy('e.id').execute()
@@ -54,12 +51,9 @@ export const homeRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
     }
   })
 
-  app.get('/Other/Announcement/List', {
-    schema: { querystring: NoticeListQuery, response: { 200: NoticeListReply } },
-    config: { failureCode: '0004' },
-  }, async (request) => {
+  serve(app, calls.gymNotices, async (request) => {
     const { gymId } = request.query
-    await membershipAtGym(ctx, await bearerCaller(ctx, request), gymId)
+    await membershipAtGym(ctx, callerOf(request), gymId)
     const gym = await ctx.db.selectFrom('gyms').select('logo_url').where('id', '=', gymId).executeTakeFirst()
     // Newest first, and only notices already in force: one announced for next week is not news yet.
     const rows = await ctx.db.selectFrom('notices').selectAll().where('gym_id', '=', gymId)

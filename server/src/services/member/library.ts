@@ -1,8 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  GymQuery, OwnerParams, PTProductVMIReply, VMIDetailsQuery, VMIDetailsReply,
-} from '../../../../wire/index'
-import { bearerCaller } from '../../auth'
+import type { FastifyPluginAsync } from 'fastify'
+import { bookingCalls as calls } from '../../../../wire/booking'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { forbidden } from '../../errors'
 import { nowText, ownGymMemberAt } from '../booking/classes'
@@ -18,12 +17,9 @@ function packageState(p: { state: number; expiration_time: string; purchase_coun
 }
 
 /** The member's purchased and gifted packages with their contracts and payments. */
-export const libraryRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
-  app.get('/Members/:id/PTProductVMI', {
-    schema: { params: OwnerParams, querystring: GymQuery, response: { 200: PTProductVMIReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
-    const membership = await ownGymMemberAt(ctx, await bearerCaller(ctx, request), request.params.id, request.query.gymId)
+export const libraryRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  serve(app, calls.ptProductVMI, async (request) => {
+    const membership = await ownGymMemberAt(ctx, callerOf(request), request.params.id, request.query.gymId)
     const allowance = await ctx.db.selectFrom('experience_allowances').selectAll()
       .where('gym_member_id', '=', membership.id).executeTakeFirst()
     const packages = await ctx.db.selectFrom('course_packages')
@@ -51,11 +47,8 @@ export const libraryRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (a
     }
   })
 
-  app.get('/Members/PTProductVMI/Details', {
-    schema: { querystring: VMIDetailsQuery, response: { 200: VMIDetailsReply } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
-    const caller = await bearerCaller(ctx, request)
+  serve(app, calls.ptProductVMIDetails, async (request) => {
+    const caller = callerOf(request)
     const p = await ctx.db.selectFrom('course_packages')
       .innerJoin('gym_members', 'gym_members.id', 'course_packages.gym_member_id')
       .innerJoin('members', 'members.id', 'gym_members.member_id')

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  EmptyBody, MemberIdParams, MemberInfo, MemberInfoBody, MembersCurrentReply, OkReply, SetDefaultGymMemberQuery,
-} from '../../../../wire/index'
-import { bearerCaller, memberOf, type Caller } from '../../auth'
+import type { FastifyPluginAsync } from 'fastify'
+import { memberCalls as calls, type MemberInfoBody } from '../../../../wire/member'
+import { memberOf, type Caller } from '../../auth'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest, forbidden } from '../../errors'
 import { formatDate, parseLocal } from '../../time'
@@ -65,27 +65,18 @@ function checkInfo(ctx: ServiceContext, member: MemberRow, body: MemberInfoBody)
   return { name, sex: body.Sex, birthday, phone, head_photo: headPhoto, email, default_gym_member_id: defaultId }
 }
 
-export const memberRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
-  app.get('/members/current', { schema: { response: { 200: MembersCurrentReply } } }, async (request) => {
-    const caller = await bearerCaller(ctx, request)
-    const member = await memberOf(ctx, caller)
+export const memberRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  serve(app, calls.membersCurrent, async (request) => {
+    const member = await memberOf(ctx, callerOf(request))
     return member ? [await memberRecord(ctx, member)] : []
   })
 
-  app.get('/Members/:id/Info', {
-    schema: { params: MemberIdParams, response: { 200: MemberInfo } },
-    config: { failureCode: '0003' },
-  }, async (request) => {
-    const caller = await bearerCaller(ctx, request)
-    return memberInfo(ctx, await ownMember(ctx, caller, request.params.id))
+  serve(app, calls.memberInfo, async (request) => {
+    return memberInfo(ctx, await ownMember(ctx, callerOf(request), request.params.id))
   })
 
-  app.put('/Members/:id/Info', {
-    schema: { params: MemberIdParams, body: MemberInfoBody, response: { 200: MemberInfo } },
-    config: { failureCode: 'A010' },
-  }, async (request) => {
-    const caller = await bearerCaller(ctx, request)
-    const member = await ownMember(ctx, caller, request.params.id)
+  serve(app, calls.saveMemberInfo, async (request) => {
+    const member = await ownMember(ctx, callerOf(request), request.params.id)
     const changes = checkInfo(ctx, member, request.body)
     await ctx.db.transaction().execute(async (trx) => {
       if (changes.default_gym_member_id !== null) {
@@ -99,12 +90,8 @@ export const memberRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (ap
     return memberInfo(ctx, updated)
   })
 
-  app.put('/Members/SetDefaultGymMember', {
-    schema: { querystring: SetDefaultGymMemberQuery, body: EmptyBody, response: { 200: OkReply } },
-    config: { failureCode: 'B011' },
-  }, async (request) => {
-    const caller = await bearerCaller(ctx, request)
-    const member = await memberOf(ctx, caller)
+  serve(app, calls.setDefaultGymMember, async (request) => {
+    const member = await memberOf(ctx, callerOf(request))
     if (!member) throw forbidden('只能将自己的会籍设为默认健身房')
     const result = await ctx.db.updateTable('members').set({ default_gym_member_id: request.query.gymMemberId })
       .where('id', '=', member.id)

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
 import {
-  CardsReply, EntryLogsReply, MembershipPathParams,
-  type MemberCard, type ProductCategory, type ProductInstance, type ProductStatus, type SharedInstance,
+  cardCalls as calls, type MemberCard, type ProductCategory, type ProductInstance, type ProductStatus, type SharedInstance,
 } from '../../../../wire/cards'
-import { bearerCaller, ownMembership, sessionCaller } from '../../auth'
+import { ownMembership } from '../../auth'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { parseLocal } from '../../time'
 
@@ -19,25 +20,17 @@ export function isoWithOffset(text: string): string {
 }
 
 /** The entry log (newest first) and the membership cards of one of the caller's memberships. */
-export const cardRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
-  // The entry log is asked for with the bearer token.
-  app.get('/api/memberships/:gym_member_id/entry_logs', {
-    schema: { params: MembershipPathParams, response: { 200: EntryLogsReply } },
-  }, async (request) => {
-    const caller = await bearerCaller(ctx, request)
-    const membership = await ownMembership(ctx, caller, request.params.gym_member_id)
+export const cardRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  serve(app, calls.entryLogs, async (request) => {
+    const membership = await ownMembership(ctx, callerOf(request), request.params.gym_member_id)
     const rows = await ctx.db.selectFrom('entry_logs').select(['entered_at', 'card_no', 'product'])
       .where('gym_member_id', '=', membership.id)
       .orderBy('entered_at', 'desc').orderBy('id', 'desc').execute()
     return rows.map((r) => ({ created_at: isoWithOffset(r.entered_at), card_no: r.card_no, product: r.product }))
   })
 
-  // The card list carries no bearer header: the session cookie names the caller.
-  app.get('/api/v2/memberships/:gym_member_id/cards', {
-    schema: { params: MembershipPathParams, response: { 200: CardsReply } },
-  }, async (request) => {
-    const caller = await sessionCaller(ctx, request)
-    const membership = await ownMembership(ctx, caller, request.params.gym_member_id)
+  serve(app, calls.memberCards, async (request) => {
+    const membership = await ownMembership(ctx, callerOf(request), request.params.gym_member_id)
     return cardsOf(ctx, membership.id)
   })
 }

@@ -1,16 +1,15 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { EntryDaysParams, EntryDaysReply } from '../../../../wire/home'
-import { ownMembership, sessionCaller } from '../../auth'
+import type { FastifyPluginAsync } from 'fastify'
+import { homeCalls as calls } from '../../../../wire/home'
+import { ownMembership } from '../../auth'
+import { callerOf } from '../../plugins/auth'
+import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { formatDateTime } from '../../time'
 
 /** How many days of the current month (gym time) the membership entered the gym; several scans on one day count once. */
-export const entryDaysRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
-  app.get('/api/memberships/:gym_member_id/entry_days', {
-    schema: { params: EntryDaysParams, response: { 200: EntryDaysReply } },
-  }, async (request) => {
-    const caller = await sessionCaller(ctx, request)
-    const membership = await ownMembership(ctx, caller, request.params.gym_member_id)
+export const entryDaysRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  serve(app, calls.entryDays, async (request) => {
+    const membership = await ownMembership(ctx, callerOf(request), request.params.gym_member_id)
     const now = ctx.clock.now()
     const first = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1))
     const next = formatDateTime(new Date(now.getFullYear(), now.getMonth() + 1, 1))

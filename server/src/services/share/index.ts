@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { COURSE_KINDS } from '../../../../wire/booking'
 import type { ServiceContext } from '../../context'
 import { dayAt, formatDate, formatDateTime } from '../../time'
 import { APP_TEXT, ENTRY_HTML, ENTRY_JS, renderPage, SITE_CSS, type PageContent } from './pages'
@@ -32,12 +33,14 @@ export const shareService: FastifyPluginAsync<ServiceContext> = async (app, opti
   const { db, clock } = options
   const picture = memberPicture()
 
-  app.get('/share.html', (_request, reply) => html(reply, 200, ENTRY_HTML, ENTRY_CSP))
-  app.get('/share.js', (_request, reply) =>
+  // Public pages, not calls of the app: nothing here needs or reveals a sign-in.
+  const open = { config: { auth: 'none' as const } }
+  app.get('/share.html', open, (_request, reply) => html(reply, 200, ENTRY_HTML, ENTRY_CSP))
+  app.get('/share.js', open, (_request, reply) =>
     reply.header('Content-Type', 'text/javascript; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(ENTRY_JS))
-  app.get('/share.css', (_request, reply) =>
+  app.get('/share.css', open, (_request, reply) =>
     reply.header('Content-Type', 'text/css; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(SITE_CSS))
-  app.get('/images/member.png', (_request, reply) =>
+  app.get('/images/member.png', open, (_request, reply) =>
     reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(picture))
 
   async function gymName(gymId: string): Promise<string> {
@@ -89,7 +92,7 @@ export const shareService: FastifyPluginAsync<ServiceContext> = async (app, opti
           .innerJoin('coaches as c', 'c.id', 'e.actual_coach_id')
           .select(['e.plan_start', 'e.plan_end', 'e.area_name', 'p.name as course', 'c.name as coach'])
           .where('e.gym_id', '=', id)
-          .where('e.kind', '=', 3)
+          .where('e.kind', '=', COURSE_KINDS.aerobics)
           .where('e.state', '!=', -1) // cancelled
           .where('e.plan_start', '>=', formatDateTime(monday))
           .where('e.plan_start', '<', formatDateTime(dayAt(monday, 7)))
@@ -108,7 +111,7 @@ export const shareService: FastifyPluginAsync<ServiceContext> = async (app, opti
     }
   }
 
-  app.get<{ Params: { page: string; env: string; id: string } }>('/view/:page/:env/:id', async (request, reply) => {
+  app.get<{ Params: { page: string; env: string; id: string } }>('/view/:page/:env/:id', open, async (request, reply) => {
     const { page, env, id } = request.params
     // The stand-in keeps one set of data for both environments.
     if (!(PAGES as readonly string[]).includes(page) || !/^[01]$/.test(env) || !ID.test(id)) {

@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto'
 import path from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import { uploadCalls as calls } from '../../../../wire/upload'
 import type { ServiceContext } from '../../context'
-import { bearerCaller } from '../../auth'
+import { serve } from '../../route'
 import { AppError, badRequest, unauthorized } from '../../errors'
+import { formatDateTime } from '../../time'
 import { decodeBase64Picture, MAX_PICTURE_BYTES, readPicture, sniffPicture, storePicture, type PictureKind } from './images'
 
 const NOT_A_PICTURE = '不支持的图片格式，请上传照片'
@@ -18,16 +21,9 @@ const JSON_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024
 
 // Thumbnail addresses carry the processing suffix the app appends; the original is served.
 const THUMB = /^([0-9a-f]{32}\.(?:jpg|png|webp|gif))@\d{1,4}w_\d{1,4}h_\d{1,3}Q_1pr\.jpg$/
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 export function uploadDirOf(ctx: ServiceContext): string {
   return path.resolve(ctx.settings.uploadDir)
-}
-
-/** The token travels in the form, not in a header; it is the member's access token all the same. */
-async function checkToken(ctx: ServiceContext, token: unknown): Promise<void> {
-  if (typeof token !== 'string' || token.trim() === '') throw unauthorized('请先登录')
-  await bearerCaller(ctx, { headers: { authorization: `Bearer ${token.trim()}` } } as unknown as FastifyRequest)
 }
 
 interface Received {
@@ -79,9 +75,10 @@ function readJson(body: unknown): Received {
   return { token, bytes }
 }
 
-function absoluteAddress(request: FastifyRequest, ctx: ServiceContext, name: string, prefix: string): string {
-  const host = HOST.test(request.host) ? request.host : `${ctx.settings.host}:${ctx.settings.port}`
-  return `${request.protocol}://${host}${prefix}/objects/${name}`
+// From the configured public address, never from the request's Host header, which the client
+// chooses: the address is stored in records and shown to others.
+function absoluteAddress(ctx: ServiceContext, name: string, prefix: string): string {
+  return `${ctx.settings.publicUrl.replace(/\/+$/, '')}${prefix}/objects/${name}`
 }
 
 function sendPicture(reply: FastifyReply, picture: { bytes: Buffer; kind: PictureKind }) {
@@ -103,26 +100,32 @@ export const uploadService: FastifyPluginAsync<ServiceContext> = async (app, ctx
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
   })
 
-  app.post('/api/objects', { bodyLimit: JSON_BODY_LIMIT }, async (request, reply) => {
+  // The token travels in the form, not in a header; it is the member's access token all the same.
+  serve(app, calls.uploadPicture, async (request) => {
     const received = request.isMultipart() ? await readMultipart(request) : readJson(request.body)
-    await checkToken(ctx, received.token)
+    const caller = await app.authenticateBodyToken(request, received.token)
     if (!received.bytes || received.bytes.length === 0) throw badRequest(NO_PICTURE)
     if (received.bytes.length > MAX_PICTURE_BYTES) throw new AppError(413, TOO_LARGE)
     const kind = sniffPicture(received.bytes)
     if (!kind) throw new AppError(415, NOT_A_PICTURE)
     const name = await storePicture(dir, received.bytes, kind)
-    return reply.send({ url: absoluteAddress(request, ctx, name, prefix) })
-  })
+    // whose picture it is decides where the reference may be used later
+    await ctx.db.insertInto('uploads').values({
+      id: randomUUID(), account_id: caller.accountId, stored_name: name, content_type: kind.type,
+      size: received.bytes.length, created_at: formatDateTime(ctx.clock.now()),
+    }).execute()
+    return { url: absoluteAddress(ctx, name, prefix) }
+  }, { bodyLimit: JSON_BODY_LIMIT })
 
-  app.get<{ Params: { name: string } }>('/objects/:name', async (request, reply) => {
+  serve(app, calls.picture, async (request, reply) => {
     const picture = await readPicture(dir, request.params.name)
     if (!picture) throw new AppError(404, NO_SUCH_PICTURE)
     return sendPicture(reply, picture)
   })
 
-  app.get<{ Params: { name: string } }>('/thumbs/:name', async (request, reply) => {
+  serve(app, calls.thumbnail, async (request, reply) => {
     const match = THUMB.exec(request.params.name)
-    const picture = match ? await readPicture(dir, match[1]) : null
+    const picture = match?.[1] ? await readPicture(dir, match[1]) : null
     if (!picture) throw new AppError(404, NO_SUCH_PICTURE)
     return sendPicture(reply, picture)
   })

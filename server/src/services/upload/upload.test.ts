@@ -47,7 +47,7 @@ beforeAll(async () => {
   await fs.mkdir(dir)
   // a picture just outside the store, with a name a traversal would aim at
   await fs.writeFile(path.join(base, 'outside.png'), PNG)
-  server = await testServer({ settings: { uploadDir: dir } })
+  server = await testServer({ settings: { uploadDir: dir, publicUrl: 'https://pics.example.org' } })
   session = await server.signIn('13800000001')
 })
 afterAll(async () => {
@@ -84,7 +84,7 @@ describe('upload: the picture type comes from the bytes', () => {
     const res = await postMultipart([{ name: 'token', value: session.access_token }, filePart(bytes, filename, declared)])
     expect(res.statusCode, res.body).toBe(200)
     const { url } = res.json() as { url: string }
-    expect(url).toMatch(new RegExp(`^http://localhost:80/svc/upload/objects/[0-9a-f]{32}\\.${ext}$`))
+    expect(url).toMatch(new RegExp(`^https://pics\\.example\\.org/svc/upload/objects/[0-9a-f]{32}\\.${ext}$`))
 
     const served = await server.app.inject({ method: 'GET', url: objectPath(url) })
     expect(served.statusCode).toBe(200)
@@ -203,9 +203,17 @@ describe('serving stored pictures', () => {
     expect(res.rawPayload.equals(PNG)).toBe(false)
   })
 
-  it('a Host header that is not a host name does not end up in the address', async () => {
-    const res = await postMultipart([{ name: 'token', value: session.access_token }, filePart(PNG)], { host: 'evil"><script>' })
+  it.each(['evil"><script>', 'attacker.example:443'])('the Host header %j never ends up in the address: the public address does', async (host) => {
+    const res = await postMultipart([{ name: 'token', value: session.access_token }, filePart(PNG)], { host })
     expect(res.statusCode).toBe(200)
-    expect((res.json() as { url: string }).url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/svc\/upload\/objects\/[0-9a-f]{32}\.png$/)
+    expect((res.json() as { url: string }).url).toMatch(/^https:\/\/pics\.example\.org\/svc\/upload\/objects\/[0-9a-f]{32}\.png$/)
+  })
+
+  it('records who uploaded each stored picture', async () => {
+    const res = await postMultipart([{ name: 'token', value: session.access_token }, filePart(PNG)])
+    const name = (res.json() as { url: string }).url.split('/').pop()
+    const row = await server.db.selectFrom('uploads').innerJoin('accounts', 'accounts.id', 'uploads.account_id')
+      .select(['accounts.phone', 'uploads.content_type', 'uploads.size']).where('stored_name', '=', name ?? '').executeTakeFirst()
+    expect(row).toEqual({ phone: '13800000001', content_type: 'image/png', size: PNG.length })
   })
 })
