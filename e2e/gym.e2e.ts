@@ -3,24 +3,8 @@
 // course from the carousel to a coach, into booking and back along the marks. Then the rich text of
 // the three detail screens against hostile markup.
 import type { Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 import { XSS_VECTORS } from './gymXssVectors'
-
-const PHONE = '13800000001'
-const PASSWORD = 'orvane2026'
-
-async function signIn(page: Page): Promise<void> {
-  // The member has one class waiting for confirmation; its pop-up, whenever it opens, is left for later.
-  const popup = page.getByRole('dialog', { name: '待确认' })
-  await page.addLocatorHandler(popup, async () => {
-    await popup.getByRole('button', { name: '取消' }).click()
-  })
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账户').fill(PHONE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.locator('[data-screen="home"]')).toBeVisible()
-}
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 
@@ -32,7 +16,7 @@ async function openGymTab(page: Page): Promise<void> {
 const back = (page: Page, name: string) => screen(page, name).locator('[data-back-button]').click()
 
 test('the gym tab shows its courses, the ticker and four coaches', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   await openGymTab(page)
   const gym = screen(page, 'gym')
   await expect(gym.locator('[data-course]')).toHaveCount(4)
@@ -49,7 +33,7 @@ test('the gym tab shows its courses, the ticker and four coaches', async ({ page
 
 test('a notice opens from the ticker and from the home notice block', async ({ page }) => {
   test.setTimeout(90_000)
-  await signIn(page)
+  await signIn(page, { open: '/' })
   const homeNotice = screen(page, 'home').locator('[data-notice]')
   const title = (await homeNotice.locator('.home__notice-title').textContent())?.trim() ?? ''
   await homeNotice.click()
@@ -66,7 +50,7 @@ test('a notice opens from the ticker and from the home notice block', async ({ p
 })
 
 test('the knowledge list pages to "没有更多了"', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   await openGymTab(page)
   await screen(page, 'gym').locator('[data-shortcut="gymKnowledge"]').click()
   const list = screen(page, 'gymKnowledge')
@@ -87,7 +71,7 @@ test('the knowledge list pages to "没有更多了"', async ({ page }) => {
 })
 
 test('an expired activity is greyed in the list and watermarked in its detail', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   await openGymTab(page)
   await screen(page, 'gym').locator('[data-shortcut="gymActivity"]').click()
   const list = screen(page, 'gymActivity')
@@ -102,7 +86,7 @@ test('an expired activity is greyed in the list and watermarked in its detail', 
 })
 
 test('a course from the carousel leads to a coach, into booking, and back along the marks', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, { open: '/' })
   await openGymTab(page)
   await screen(page, 'gym').locator('[data-course]').filter({ hasText: '私教增肌课' }).click()
   const course = screen(page, 'gymCourseDetail')
@@ -149,7 +133,7 @@ test('hostile rich text runs nothing, opens no frame and navigates nowhere on th
   test.setTimeout(60_000)
   expect(XSS_VECTORS.length).toBeGreaterThanOrEqual(40)
   const { hits, arm } = await watch(page)
-  await signIn(page)
+  await signIn(page, { open: '/' })
   arm()
   const replies: [RegExp, Record<string, unknown>][] = [
     [/\/Other\/Announcement\/Details\?/, { Id: 'x1', Title: 'XSS', PublisherName: '前台', StartTime: '2026-03-01 09:00:00', Content: FIXTURE }],
@@ -176,7 +160,7 @@ test('hostile rich text runs nothing, opens no frame and navigates nowhere on th
 
 test('negative control: the same markup without the sanitiser is seen executing', async ({ page }) => {
   const { hits, arm } = await watch(page)
-  await signIn(page)
+  await signIn(page, { open: '/' })
   arm()
   await page.evaluate((markup) => {
     const box = document.createElement('div')
