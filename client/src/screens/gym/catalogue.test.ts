@@ -134,7 +134,7 @@ describe('coaches', () => {
     await flushPromises()
     expect(screen.find('[data-call]').exists()).toBe(false)
     expect(screen.getComponent({ name: 'van-swipe' }).props('loop')).toBe(false)
-    await screen.findAll('[data-photo]')[1].trigger('click')
+    await screen.findAll('[data-picture]')[1].trigger('click')
     expect(show_picture).toHaveBeenCalledWith(['p1.jpg', 'p2.jpg'], 1)
     await screen.get('[data-back-button]').trigger('click')
     expect(go).toHaveBeenLastCalledWith('gymCourseDetail', { id: 'c-3', type: '1' })
