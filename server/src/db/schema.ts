@@ -147,6 +147,8 @@ export interface MessagesTable { id: string; member_id: string; sender: D<string
 export interface FeedbackTable {
   id: string; gym_id: string | null; member_id: string; provider_name: D<string>; provider_contact: D<string>
   contents: D<string>; target: D<number>; feedback_type: D<number>; images_json: D<string>; created_at: D<string>
+  /** the gym membership a feedback to the gym comes from; null for feedback to the platform */
+  gym_member_id: string | null
 }
 export interface QuestionnairesTable { id: string; gym_id: string | null; title: string; sort: D<number> }
 export interface QuestionsTable { id: string; questionnaire_id: string; sort: D<number>; content: D<string>; question_type: D<number>; selection_json: D<string> }
@@ -154,6 +156,12 @@ export interface QuestionnaireAnswersTable { id: string; member_id: string; ques
 export interface UploadsTable { id: string; account_id: string | null; stored_name: string; content_type: D<string>; size: D<number>; created_at: D<string> }
 export interface RegionsTable { code: string; parent_code: string; name: string; sort: D<number> }
 export interface ProfessionsTable { id: number; name: string }
+/** A membership card issued at a gym's counter, until an app account verifies (claims) it. */
+export interface GymCardsTable {
+  id: string; gym_id: string; card_no: string; holder_name: string; gym_member_id: string | null; claimed_at: string | null
+  created_at: D<string>
+}
+export interface CardVerificationsTable { id: string; account_id: string; attempted_at: number }
 
 export interface Database {
   accounts: AccountsTable
@@ -209,4 +217,6 @@ export interface Database {
   uploads: UploadsTable
   regions: RegionsTable
   professions: ProfessionsTable
+  gym_cards: GymCardsTable
+  card_verifications: CardVerificationsTable
 }

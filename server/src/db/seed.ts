@@ -9,6 +9,7 @@ import { seedHome } from './seedHome'
 import { seedCards } from './seedCards'
 import { seedGym } from './seedGym'
 import { seedReports } from './seedReports'
+import { seedPersonal } from './seedPersonal'
 
 export interface DemoAccount {
   phone: string
@@ -114,6 +115,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): P
     await seedCards(trx, today)
     await seedGym(trx, clock)
     await seedReports(trx, today)
+    await seedPersonal(trx, today)
   })
   return true
 }

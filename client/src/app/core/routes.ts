@@ -80,6 +80,19 @@ const screens: Partial<Record<string, Lazy | RouteComponent>> = {
   ratePressureReportDetail: () => import('../../screens/reports/RatePressureReportDetail.vue'),
   bodyPositionReportDetail: () => import('../../screens/reports/BodyPositionReportDetail.vue'),
   bodyDRD: () => import('../../screens/reports/BodyDRD.vue'),
+  registerPart1: () => import('../../screens/account/RegisterPart1.vue'),
+  registerPart2: () => import('../../screens/account/RegisterPart2.vue'),
+  gymValid: () => import('../../screens/account/GymValid.vue'),
+  personal: () => import('../../screens/personal/Personal.vue'),
+  personalInfo: () => import('../../screens/personal/PersonalInfo.vue'),
+  username: () => import('../../screens/personal/Username.vue'),
+  gender: () => import('../../screens/personal/Gender.vue'),
+  age: () => import('../../screens/personal/Age.vue'),
+  telephone: () => import('../../screens/personal/Telephone.vue'),
+  address: () => import('../../screens/personal/Address.vue'),
+  email: () => import('../../screens/personal/Email.vue'),
+  opinionBack: () => import('../../screens/personal/OpinionBack.vue'),
+  aboutMore: () => import('../../screens/personal/AboutMore.vue'),
 }
 
 interface StateDef {

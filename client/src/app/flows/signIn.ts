@@ -1,6 +1,7 @@
 import type { MemberInfo, MembershipEntry } from '../../../../wire/index'
 import * as common from '../../api/common'
 import * as member from '../../api/member'
+import { logout } from '../../api/personal'
 import { membershipNumber } from '../../api/membership'
 import { shell, shellState } from '../../device/bridge'
 import { features, send_event } from '../../device/features'
@@ -190,4 +191,23 @@ export function change_default_gym(entry: MembershipEntry): void {
       showChosenGym()
     })
   })
+}
+
+// ---- sign-out ----
+
+/**
+ * Ends the session: the service revokes the sign-in, the tokens and the member id leave the
+ * record (name, photo, gym and the rest stay, so the sign-in screen still shows the avatar),
+ * pushes to the member stop reaching the device, and the sign-in screen opens.
+ */
+export function login_out(): void {
+  const user = context.current_user
+  // The request takes the tokens with it as it is built, before they are removed below; its
+  // outcome is not awaited, so no network never keeps the member signed in.
+  if (user.access_token || user.refresh_token) void logout(user.refresh_token)
+  delete user.access_token
+  delete user.refresh_token
+  delete user.id
+  features.push?.unbindMember()
+  void go('index')
 }

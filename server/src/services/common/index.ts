@@ -4,6 +4,8 @@ import { accountRoutes } from './accounts'
 import { gymContentRoutes } from './coaches'
 import { devRoutes } from './dev'
 import { gymRoutes } from './gyms'
+import { logoutRoutes } from './logout'
+import { registrationRoutes } from './registration'
 import { scheduleRoutes } from './schedules'
 
 /** Common gateway: accounts, gym settings, schedules, coaches. */
@@ -13,5 +15,7 @@ export const commonService: FastifyPluginAsync<ServiceContext> = async (app, opt
   await app.register(gymRoutes, ctx)
   await app.register(scheduleRoutes, ctx)
   await app.register(gymContentRoutes, ctx)
+  await app.register(registrationRoutes, ctx)
+  await app.register(logoutRoutes, ctx)
   if (!ctx.settings.production) await app.register(devRoutes, ctx)
 }
