@@ -163,6 +163,13 @@ export interface GymCardsTable {
 }
 export interface CardVerificationsTable { id: string; account_id: string; attempted_at: number }
 
+export interface KnowledgeItemsTable { id: string; gym_id: string | null; title: string; content: D<string>; images_json: D<string>; created_at: D<string> }
+export interface PrescriptionCoursesTable {
+  id: string; member_id: string; gym_member_id: string; prescription_id: string; start_time: string; end_time: string; created_at: D<string>
+}
+export interface QuestionnaireSubmissionsTable { id: string; member_id: string; questionnaire_id: string; submitted_at: string }
+export interface MemberTestResultsTable { id: string; member_id: string; tested_at: string; data_json: D<string> }
+
 export interface Database {
   accounts: AccountsTable
   auth_tokens: AuthTokensTable
@@ -219,4 +226,8 @@ export interface Database {
   professions: ProfessionsTable
   gym_cards: GymCardsTable
   card_verifications: CardVerificationsTable
+  knowledge_items: KnowledgeItemsTable
+  prescription_courses: PrescriptionCoursesTable
+  questionnaire_submissions: QuestionnaireSubmissionsTable
+  member_test_results: MemberTestResultsTable
 }

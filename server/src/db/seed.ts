@@ -10,6 +10,7 @@ import { seedCards } from './seedCards'
 import { seedGym } from './seedGym'
 import { seedReports } from './seedReports'
 import { seedPersonal } from './seedPersonal'
+import { seedMemberApi } from './seedMemberApi'
 
 export interface DemoAccount {
   phone: string
@@ -116,6 +117,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): P
     await seedGym(trx, clock)
     await seedReports(trx, today)
     await seedPersonal(trx, today)
+    await seedMemberApi(trx, today)
   })
   return true
 }
