@@ -99,7 +99,7 @@ export const KnowledgeListBody = Type.Object({
 })
 export type KnowledgeListBody = Static<typeof KnowledgeListBody>
 
-export const KnowledgeItem = Type.Object({
+export const GymKnowledgeItem = Type.Object({
   Id: Type.String(),
   Title: Type.String(),
   Logo: Type.String(),
@@ -107,12 +107,12 @@ export const KnowledgeItem = Type.Object({
   CategoryName: Type.String(),
   ReadingQuantity: Type.Integer({ minimum: 0 }),
 })
-export type KnowledgeItem = Static<typeof KnowledgeItem>
-export const KnowledgeListReply = Type.Object({ datas: Type.Array(KnowledgeItem) })
-export type KnowledgeListReply = Static<typeof KnowledgeListReply>
+export type GymKnowledgeItem = Static<typeof GymKnowledgeItem>
+export const GymKnowledgeListReply = Type.Object({ datas: Type.Array(GymKnowledgeItem) })
+export type GymKnowledgeListReply = Static<typeof GymKnowledgeListReply>
 
-export const KnowledgeQuery = Type.Object({ KnowledgeId: IdText })
-export type KnowledgeQuery = Static<typeof KnowledgeQuery>
+export const GymKnowledgeQuery = Type.Object({ KnowledgeId: IdText })
+export type GymKnowledgeQuery = Static<typeof GymKnowledgeQuery>
 export const KnowledgeDetailReply = Type.Object({
   Id: Type.String(),
   Title: Type.String(),
@@ -252,15 +252,15 @@ export const gymCalls = {
   }),
   knowledgeList: defineCall({
     service: 'member', method: 'POST', path: '/ContentPublishing/Knowledge/List', body: KnowledgeListBody,
-    reply: KnowledgeListReply, auth: 'bearer', failureCode: '0003',
+    reply: GymKnowledgeListReply, auth: 'bearer', failureCode: '0003',
   }),
   knowledgeDetail: defineCall({
-    service: 'member', method: 'GET', path: '/ContentPublishing/Knowledge/Details', query: KnowledgeQuery,
+    service: 'member', method: 'GET', path: '/ContentPublishing/Knowledge/Details', query: GymKnowledgeQuery,
     reply: KnowledgeDetailReply, auth: 'bearer', failureCode: '0003',
   }),
   /** One more read of the article; the app does not read the reply. */
   knowledgeRead: defineCall({
-    service: 'member', method: 'POST', path: '/ContentPublishing/Knowledge/ReadingQuantity', query: KnowledgeQuery,
+    service: 'member', method: 'POST', path: '/ContentPublishing/Knowledge/ReadingQuantity', query: GymKnowledgeQuery,
     body: EmptyBody, reply: OkReply, auth: 'bearer',
   }),
   courseList: defineCall({

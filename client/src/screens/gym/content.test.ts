@@ -2,7 +2,7 @@
 // Sanitised rich text is part of these screens, so they run where the sanitiser is trusted.
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ActivityDetailReply, KnowledgeDetailReply, KnowledgeItem } from '../../../../wire/gym'
+import type { ActivityDetailReply, KnowledgeDetailReply, GymKnowledgeItem } from '../../../../wire/gym'
 import { context } from '../../app/core/context'
 import { pullRefresh } from '../../app/core/http'
 import { show_info } from '../../app/core/notice'
@@ -98,7 +98,7 @@ describe('activities', () => {
 })
 
 describe('knowledge', () => {
-  const article = (n: number): KnowledgeItem => ({
+  const article = (n: number): GymKnowledgeItem => ({
     Id: `k${n}`, Title: `文章${n}`, Logo: '', CreationTime: '2026-03-01 10:00:00', CategoryName: '训练', ReadingQuantity: n,
   })
   const page = (from: number, count: number) => ok({ datas: Array.from({ length: count }, (_, i) => article(from + i)) })

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ActivityListReply, CourseListReply, GymCoachListReply, KnowledgeListReply } from '../../../../wire/gym'
+import type { ActivityListReply, CourseListReply, GymCoachListReply, GymKnowledgeListReply } from '../../../../wire/gym'
 import { isChineseMessage, testServer, type Session, type TestServer } from '../../testing'
 import { activityState } from './rules'
 
@@ -59,7 +59,7 @@ describe('knowledge', () => {
   const page = async (IsRecommend: boolean | null, n: number, Title = '') => {
     const res = await post(`${M}/ContentPublishing/Knowledge/List`, { parameter: { GymId: gym.first, Title, IsRecommend }, page: n, size: 5 })
     expect(res.statusCode).toBe(200)
-    return (res.json() as KnowledgeListReply).datas
+    return (res.json() as GymKnowledgeListReply).datas
   }
 
   it('pages the 7 recommended articles as 5, 2, none, and all 11 as 5, 5, 1, none, newest first', async () => {
