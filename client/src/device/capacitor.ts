@@ -7,6 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { Toast } from '@capacitor/toast'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { ShellBridge, SystemType } from './bridge'
+import { runAll } from './events'
 import { detached, type ShellFacts } from './capacitor/lazy'
 import { pushFeature } from './capacitor/push'
 import { shareFeature } from './capacitor/share'
@@ -17,19 +18,6 @@ import { picturesFeature } from './capacitor/pictures'
 
 /** Android's short toast lasts about 2 s, its long one about 3.5 s. */
 export const LONG_TOAST_FROM_MS = 3000
-
-function runAll(callbacks: ReadonlyArray<() => void>): void {
-  for (const cb of [...callbacks]) {
-    try {
-      cb()
-    } catch (error) {
-      // One failing handler must not keep the others from the event; it still surfaces as uncaught.
-      queueMicrotask(() => {
-        throw error
-      })
-    }
-  }
-}
 
 export interface CapacitorBridgeOptions {
   /** the system type until the device has answered (from the shell's runtime) */

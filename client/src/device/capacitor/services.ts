@@ -46,7 +46,7 @@ export async function postQuietly(path: string, body: unknown): Promise<boolean>
 
 /** GET with a JSON reply; rejects with the reason when there is no usable reply. */
 export async function getJson(path: string, query: Record<string, string>): Promise<unknown> {
-  const reply = await fetch(address(path, query), { headers: headers(false) })
+  const reply = await fetch(address(path, query), { method: 'GET', headers: headers(false) })
   if (!reply.ok) throw new Error(`status ${reply.status}`)
-  return reply.json()
+  return JSON.parse(await reply.text()) as unknown
 }
