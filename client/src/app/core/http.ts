@@ -4,6 +4,8 @@ import { show_info } from './notice'
 import { go } from './navigation'
 import { send_event } from '../../device/features'
 import { ERROR_CODES } from '../../../../wire/errorCodes'
+import { commonCalls, type TokenReply } from '../../../../wire/common'
+import type { ErrorReply } from '../../../../wire/errors'
 
 // The one way out to the services. It never throws: every call resolves to a result the
 // caller must look at, and a failed reply has already been reported once as a notice.
@@ -15,15 +17,11 @@ export type HttpResult<T> =
   | { ok: true; status: number; data: T }
   | { ok: false; status: number; body: ErrorBody | undefined }
 
-/** The fields of a failed reply's body that the app reads. */
-export interface ErrorBody {
-  IsInternalServerError?: boolean
-  ErrorCode?: string
-  ErrorMessage?: string
-  message?: string
-  status?: number | string
-  [field: string]: unknown
-}
+/**
+ * A failed reply's body as the service sent it: the error record's fields are read from it when
+ * they are there, and any others are kept for the caller.
+ */
+export type ErrorBody = ErrorReply & Record<string, unknown>
 
 export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -34,6 +32,8 @@ export interface RequestOptions {
   auth?: boolean
   /** a background request that must not raise the page-loading overlay */
   skipOverlay?: boolean
+  /** a request whose outcome the member is not told about: a failure reports nothing */
+  quiet?: boolean
   /**
    * Whether a successful reply's body has what the caller reads. One that has not is a failure
    * of the call, reported like any other: nothing is written from it.
@@ -103,8 +103,9 @@ async function renewOnce(): Promise<boolean> {
   const refresh_token = user.refresh_token
   if (!refresh_token) return false
   refusalReported = false
-  const reply = await send<{ access_token: string; refresh_token: string }>(
-    context.root_url_common + '/accounts/refreshToken', 'POST', { body: { refresh_token }, auth: true }, false)
+  // Sent from here rather than through the api layer: it is the one call every other call may wait on.
+  const { method, path } = commonCalls.refreshToken
+  const reply = await send<TokenReply>(context.root_url_common + path, method, { body: { refresh_token }, auth: true }, false)
   if (!reply.ok || typeof reply.data?.access_token !== 'string' || typeof reply.data.refresh_token !== 'string') {
     // The stored tokens stay: the member signs in again from the sign-in screen.
     go('index')
@@ -163,7 +164,7 @@ async function send<T>(url: string, method: string, options: RequestOptions, ren
     if (counts) settleCounting()
   }
   if (result.ok) pullRefresh.loading = false
-  else reportFailure(url, result.body)
+  else if (!options.quiet) reportFailure(url, result.body)
   return result
 }
 
@@ -218,8 +219,12 @@ function asErrorBody(parsed: unknown): ErrorBody {
   return parsed !== null && typeof parsed === 'object' ? (parsed as ErrorBody) : {}
 }
 
-/** The common report of a failed reply: one notice, unless the address is a quiet one. True when shown. */
-function reportFailure(url: string, body: ErrorBody | undefined): boolean {
+/**
+ * The common report of a failed reply: one notice, unless the address is a quiet one. True when
+ * shown. Also used for replies that succeed on the wire but carry a refusal in their body (the
+ * member API).
+ */
+export function reportFailure(url: string, body: ErrorBody | undefined): boolean {
   if (body === undefined) return false
   if (context.popup_blacklist.some((pattern) => url.includes(pattern))) return false
   if (body.IsInternalServerError === true) {

@@ -13,8 +13,8 @@ export const LINK_ATTR = 'data-open-web'
 const PURIFY_CONFIG: Config = {
   USE_PROFILES: { html: true },
   // Page-wide styles and form controls have no place in an article and could restyle or
-  // imitate the app's own screens.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+  // imitate the app's own screens; sound and video would fetch from anywhere on their own.
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'audio', 'video', 'source', 'track'],
   // Inline style can lay a fixed, full-screen layer with an outside link over the app's own screens;
   // articles keep their structure, and the app's style sheet dresses it.
   FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],

@@ -5,11 +5,13 @@ import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest, forbidden } from '../../errors'
+import { acceptablePicture, storedNameOf } from '../../pictures'
 import { formatDate, parseLocal } from '../../time'
 import { memberInfo, memberRecord, type MemberRow } from './records'
-import { acceptablePicture } from '../../pictures'
 
 const NOT_YOURS = '无权查看或修改他人的资料'
+/** Longest name the profile takes, in characters. */
+export const NAME_MAX = 20
 const EMAIL_RE = /^[^\s@"'<>]+@[^\s@"'<>]+\.[^\s@"'<>]+$/
 
 /** The member behind the caller, only when it is the one the path names. */
@@ -36,7 +38,10 @@ interface InfoChanges {
  */
 async function checkInfo(ctx: ServiceContext, caller: Caller, member: MemberRow, body: MemberInfoBody): Promise<InfoChanges> {
   const name = body.Name.trim()
-  if (name !== member.name && name === '') throw badRequest('姓名不能为空')
+  if (name !== member.name) {
+    if (name === '') throw badRequest('姓名不能为空')
+    if ([...name].length > NAME_MAX) throw badRequest(`姓名不能超过${NAME_MAX}个字`)
+  }
 
   const phone = body.Phone.trim()
   if (phone !== member.phone && !/^\d{11}$/.test(phone)) throw badRequest('请输入11位手机号码')
@@ -54,8 +59,9 @@ async function checkInfo(ctx: ServiceContext, caller: Caller, member: MemberRow,
   }
 
   const headPhoto = body.HeadPhoto.trim()
-  // a changed avatar must be a picture this member uploaded; one sent back as read stays as it is
-  if (!(await acceptablePicture(ctx.db, caller.accountId, headPhoto, member.head_photo))) throw badRequest('头像地址不正确')
+  if (!(await acceptablePicture(ctx.db, caller.accountId, headPhoto, member.head_photo))) {
+    throw badRequest(storedNameOf(headPhoto) ? '头像只能使用您自己上传的图片' : '头像地址不正确')
+  }
 
   const email = (body.Email ?? member.email).trim()
   if (email !== member.email && email !== '' && !EMAIL_RE.test(email)) throw badRequest('邮箱格式不正确')
