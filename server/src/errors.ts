@@ -49,7 +49,7 @@ interface ValidationIssue {
 export function fieldName(path: string[]): string {
   // the innermost field with a Chinese name; a member reads the text, so others are not named
   const named = [...path].reverse().find((p) => Object.hasOwn(FIELD_NAMES, p))
-  return named ? FIELD_NAMES[named] : ''
+  return named ? FIELD_NAMES[named] ?? '' : ''
 }
 
 function fieldOf(issue: ValidationIssue): string {

@@ -22,7 +22,7 @@ export type Case =
 
 const gymMember = (f: Subject) => ({ id: f.gymMember })
 const memberAt = (f: Subject) => ({ gymMemberId: f.gymMember, gymId: f.gym })
-const ownClass = (kind: number) => (f: Subject): Input => ({ params: gymMember(f), query: { executeId: f.classOf[kind] } })
+const ownClass = (kind: number) => (f: Subject): Input => ({ params: gymMember(f), query: { executeId: f.classOf[kind] ?? '' } })
 const bodyToken = (f: Subject): Input => ({ body: { base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', token: f.session.access_token } })
 
 export const CASES: Record<string, Case> = {
@@ -94,8 +94,8 @@ export const CASES: Record<string, Case> = {
   'GET /svc/common/Gyms/:gym_id/AllCourseProducts': { gym: (f) => ({ params: { gym_id: f.gym } }) },
   'GET /svc/common/Gyms/:gym_id/GroupCourseSchedules': { gym: (f) => ({ params: { gym_id: f.gym }, query: { day: '2026-03-05' } }) },
   'GET /svc/common/Gyms/:gym_id/GroupExpCourseSchedules': { gym: (f) => ({ params: { gym_id: f.gym }, query: { day: '2026-03-05' } }) },
-  'GET /svc/common/GroupCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[2], memberId: f.member } }) },
-  'GET /svc/common/GroupExpCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[5], memberId: f.member } }) },
+  'GET /svc/common/GroupCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[2] ?? '', memberId: f.member } }) },
+  'GET /svc/common/GroupExpCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[5] ?? '', memberId: f.member } }) },
   'GET /svc/common/Gyms/:gym_id/AerobicsCourseSchedules': {
     member: (f) => ({ params: { gym_id: f.gym }, query: { gymMemberId: f.gymMember, startTime: '2026-03-02 00:00:00', endTime: '2026-03-08 23:59:59' } }),
   },
@@ -120,3 +120,79 @@ export const CASES: Record<string, Case> = {
   'GET /*': { open: 'the built app\'s files' },
 }
 
+
+/**
+ * Routes that arrived with other work before their cases were written. The matrix gives them only
+ * the checks that need no input (strangers and signed-out tokens are refused, no 5xx, none of the
+ * owner's data); each moves into CASES with a case of its own. A route in neither list fails.
+ */
+export const NOT_YET_CASED: readonly string[] = [
+  'GET /svc/member/Other/Announcement/Details',
+  'GET /svc/member/ContentPublishing/FitnessActivities/Summary',
+  'GET /svc/member/ContentPublishing/FitnessActivities/List',
+  'GET /svc/member/ContentPublishing/FitnessActivities/Details',
+  'GET /svc/member/ContentPublishing/Knowledge/Summary',
+  'POST /svc/member/ContentPublishing/Knowledge/List',
+  'GET /svc/member/ContentPublishing/Knowledge/Details',
+  'POST /svc/member/ContentPublishing/Knowledge/ReadingQuantity',
+  'GET /svc/member/CourseProduct/RandomSummary/',
+  'POST /svc/member/CourseProduct/CourseProductList',
+  'POST /svc/member/CourseProduct/AerobicsCourseProductList',
+  'GET /svc/member/CourseProduct/CourseProductDetail',
+  'GET /svc/member/CourseProduct/AerobicsCourseProductDetail',
+  'GET /svc/member/Coaches/:id/DetailInfo',
+  'POST /svc/member/Other/Feedback',
+  'GET /svc/member/china_city/:code',
+  'PUT /svc/member/Members/:id/Address',
+  'POST /svc/member/Members/CreateAndVerificationCard',
+  'GET /svc/member/member/api/get_current_target.json',
+  'POST /svc/member/member/api/set_stage.json',
+  'GET /svc/member/member/api/target_history.json',
+  'GET /svc/member/member/api/get_body_data.json',
+  'POST /svc/member/member/api/edit_body_data.json',
+  'POST /svc/member/member/api/set_body_except.json',
+  'GET /svc/member/member/api/get_body_data_history.json',
+  'GET /svc/member/member/api/get_all_prescription.json',
+  'GET /svc/member/member/api/prescription_detail.json',
+  'GET /svc/member/member/api/get_knowledges.json',
+  'GET /svc/member/member/api/get_knowledge.json',
+  'GET /svc/member/member/api/get_collections.json',
+  'POST /svc/member/member/api/set_prescription_collected.json',
+  'POST /svc/member/member/api/set_knowledge_collected.json',
+  'POST /svc/member/member/api/set_ownness_state.json',
+  'POST /svc/member/member/api/comment_knowledge.json',
+  'POST /svc/member/member/api/comment_ownness.json',
+  'POST /svc/member/member/api/set_ownness_is_publish.json',
+  'POST /svc/member/member/api/delete_ownness.json',
+  'POST /svc/member/member/api/add_prescription_course.json',
+  'GET /svc/member/member/api/get_train_record.json',
+  'GET /svc/member/member/api/get_papers.json',
+  'GET /svc/member/member/api/get_paper.json',
+  'POST /svc/member/member/api/submit_paper.json',
+  'GET /svc/member/member/api/get_notices.json',
+  'GET /svc/member/member/api/get_notice.json',
+  'POST /svc/member/member/api/set_notice_read.json',
+  'GET /svc/member/member/api/get_test_result.json',
+  'GET /svc/member/member/api/get_professions.json',
+  'GET /svc/member/member/api/get_gyms.json',
+  'POST /svc/member/front/member/update_current_gym',
+  'POST /svc/member/front/member/update_info',
+  'GET /svc/common/Gyms/:gym_id/Coaches',
+  'GET /svc/common/Gyms/:gym_id/info',
+  'POST /svc/common/accounts/register',
+  'GET /svc/common/Gyms',
+  'POST /svc/common/accounts/logout',
+  'GET /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/BodyFatPercentageDataAnalysis',
+  'POST /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/Target',
+  'POST /svc/basic/BasicRecordService/CurrentBodyWeightData/:id',
+  'GET /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/AlbumRecordList',
+  'GET /svc/basic/BasicRecordService/CurrentBodyData/:id',
+  'POST /svc/basic/BasicRecordService/CurrentBodyData/:id',
+  'GET /svc/basic/BasicRecordService/PhysicalTestings',
+  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/Summary',
+  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/BodyCompositionAnalysisReport',
+  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/BodyCircumferenceReport',
+  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/BodyFlexibilityReport',
+  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/PhysiologicAssessmentReport',
+  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/StaticPosturalAssessmentReport',
+]

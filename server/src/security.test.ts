@@ -255,12 +255,16 @@ describe('uploads', () => {
       const s = await server({ uploadDir: dir, uploadsPerDay: 5 })
       let { access_token } = await s.signIn('13800000001')
       const upload = () => s.app.inject({ method: 'POST', url: '/svc/upload/api/objects', payload: { base64: PNG.toString('base64'), token: access_token } })
+      // the demo data may already hold pictures of today by this member
+      const account = (await s.db.selectFrom('accounts').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id
+      const today = () => s.db.selectFrom('uploads').select('id').where('account_id', '=', account)
+        .where('created_at', '>=', '2026-03-04 00:00:00').execute()
+      const left = 5 - (await today()).length
       const replies = await Promise.all(Array.from({ length: 30 }, upload))
-      expect(statuses(replies)).toEqual({ 200: 5, 429: 25 })
+      expect(statuses(replies)).toEqual({ 200: left, 429: 30 - left })
       expect(replies.filter((r) => r.statusCode === 429).every((r) => isChineseMessage(r.json().message))).toBe(true)
-      expect(await fs.readdir(dir)).toHaveLength(5)
-      const rows = await s.db.selectFrom('uploads').select('account_id').execute()
-      expect(rows).toHaveLength(5)
+      expect(await fs.readdir(dir)).toHaveLength(left)
+      expect(await today()).toHaveLength(5)
       s.clock.advance(24 * 3600_000)
       access_token = (await s.signIn('13800000001')).access_token
       expect((await upload()).statusCode).toBe(200)
