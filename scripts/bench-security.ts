@@ -11,6 +11,8 @@ import { startServer } from './stand-in'
 
 const JUNK = Number(process.env.BENCH_JUNK || 10_002)
 const SLOW = Number(process.env.BENCH_SLOW || 1000)
+// past the default daily limit (UPLOADS_PER_DAY, 50), to see it hold
+const UPLOADS = Number(process.env.BENCH_UPLOADS || 60)
 const SLOW_WAIT_S = Number(process.env.BENCH_SLOW_WAIT || 60)
 const PASSWORD = process.env.DEMO_PASSWORD || 'orvane2026'
 const only = new Set((process.env.BENCH_ONLY || '').split(',').filter(Boolean))
@@ -42,11 +44,12 @@ const tally = (statuses: number[]) => {
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+const realStatuses: number[] = []
 async function timedSignIn(): Promise<number> {
   const t0 = performance.now()
   const res = await signIn('13800000005', PASSWORD)
   await res.arrayBuffer()
-  if (res.status !== 200) throw new Error(`real sign-in answered ${res.status}`)
+  realStatuses.push(res.status)
   return performance.now() - t0
 }
 
@@ -74,16 +77,22 @@ async function hashingUnderLoad(): Promise<void> {
   const flood = Promise.all(Array.from({ length: 64 }, async (_, k) => {
     let i = 0
     while (!stop) {
-      const res = await signIn(`136${String(k * 100_000 + i++).padStart(8, '0')}`, 'junk-password')
-      junkStatuses.push(res.status)
-      await res.arrayBuffer()
+      try {
+        const res = await signIn(`136${String(k * 100_000 + i++).padStart(8, '0')}`, 'junk-password')
+        junkStatuses.push(res.status)
+        await res.arrayBuffer()
+      } catch {
+        // a kept-alive connection the server closed as it was reused: counted, not fatal
+        junkStatuses.push(0)
+      }
     }
   }))
   await new Promise((r) => setTimeout(r, 300))
+  realStatuses.length = 0
   for (let i = 0; i < 5; i++) loaded.push(await timedSignIn())
   stop = true
   await flood
-  console.log(`real sign-in: ${median(alone).toFixed(0)} ms alone, ${median(loaded).toFixed(0)} ms with 64 junk sign-ins in flight (medians of 5; junk answered ${tally(junkStatuses)})`)
+  console.log(`real sign-in: ${median(alone).toFixed(0)} ms alone, ${median(loaded).toFixed(0)} ms with 64 junk sign-ins in flight (medians of 5; the real ones under load answered ${tally(realStatuses)}; junk answered ${tally(junkStatuses)})`)
 }
 
 async function codeFlood(): Promise<void> {
@@ -140,13 +149,13 @@ async function uploadFlood(): Promise<void> {
   // a PNG signature followed by 1 MiB of padding: sniffed as a picture
   const bytes = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(1024 * 1024 - 16, 1)])
   const t0 = performance.now()
-  const statuses = await Promise.all(Array.from({ length: 30 }, async () => {
+  const statuses = await Promise.all(Array.from({ length: UPLOADS }, async () => {
     const body = new FormData()
     body.append('token', access_token)
     body.append('file', new Blob([bytes], { type: 'image/png' }), 'a.png')
     return (await fetch(`${base}/svc/upload/api/objects`, { method: 'POST', body })).status
   }))
-  console.log(`uploads: 30 parallel 1 MiB uploads by one member in ${(performance.now() - t0).toFixed(0)} ms → ${tally(statuses)}`)
+  console.log(`uploads: ${UPLOADS} parallel 1 MiB uploads by one member in ${(performance.now() - t0).toFixed(0)} ms → ${tally(statuses)}`)
 }
 
 async function main(): Promise<void> {
@@ -170,6 +179,9 @@ async function main(): Promise<void> {
     base = loaded.baseURL
     try {
       await hashingUnderLoad()
+    } catch (error) {
+      console.log(loaded.output().slice(-3000))
+      throw error
     } finally {
       await loaded.stop()
     }

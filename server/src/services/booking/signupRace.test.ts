@@ -123,7 +123,8 @@ describe(`${MEMBERS} sign-ups at once for ${CAPACITY} places`, () => {
   it('leave exactly the capacity signed up; the rest are told the class is full', async () => {
     const bases: string[] = []
     for (const d of servedBy) {
-      const app = await buildApp({ db: d, clock, staticDir: null })
+      // the overload check would answer 503 on a loaded test machine; this test is about the rule
+      const app = await buildApp({ db: d, clock, staticDir: null, settings: { maxEventLoopDelayMs: 0 } })
       apps.push(app)
       bases.push(await listen(app))
     }
