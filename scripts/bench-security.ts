@@ -119,7 +119,8 @@ async function slowRequests(): Promise<void> {
     })
     socket.on('error', () => { refused++; resolve() })
     socket.on('close', () => closedAt.push(performance.now() - t0))
-    socket.setTimeout(0)
+    // read what the server answers, or its end never arrives and the close is never seen
+    socket.resume()
     sockets[i] = socket
   }))
   const deadline = performance.now() + SLOW_WAIT_S * 1000
