@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { homeCalls as calls } from '../../../../wire/home'
-import { memberOf } from '../../auth'
+import { memberIdOf } from '../../auth'
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
@@ -15,12 +15,12 @@ const round1 = (n: number) => Math.round(n * 10) / 10
  */
 export const weightRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   serve(app, calls.weightAnalysis, async (request) => {
-    const member = await memberOf(ctx, callerOf(request))
-    if (!member || member.id !== request.params.id) throw forbidden('无权访问该会员的信息')
+    const memberId = await memberIdOf(ctx, callerOf(request))
+    if (memberId === null || memberId !== request.params.id) throw forbidden('无权访问该会员的信息')
     const rows = await ctx.db.selectFrom('body_weight_records').select(['record_time', 'body_weight', 'bmi'])
-      .where('member_id', '=', member.id).orderBy('record_time').orderBy('id').execute()
+      .where('member_id', '=', memberId).orderBy('record_time').orderBy('id').execute()
     const target = await ctx.db.selectFrom('weight_targets').select('body_weight_target')
-      .where('member_id', '=', member.id).executeTakeFirst()
+      .where('member_id', '=', memberId).executeTakeFirst()
     return {
       MemberBodyWeightTarget: target?.body_weight_target ?? null,
       TrendsDatas: rows.map((r, i) => ({
