@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import '@fastify/cookie'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, GymMembersTable, MembersTable } from './db/schema'
+import type { Db } from './db/index'
+import { compiled } from './db/compiled'
 import type { ServiceContext } from './context'
 import { forbidden, unauthorized } from './errors'
 
@@ -153,24 +155,26 @@ export function namedBy(request: FastifyRequest): Named {
   }
 }
 
-/**
- * One indexed join per request: token → account → member → the named memberships. Every step is
- * a unique key, so the handlers' ownership checks then cost no query of their own.
- */
-async function callerFor(ctx: ServiceContext, secret: string, kind: 'access' | 'session', named: Named = {}): Promise<Caller> {
-  const row = await ctx.db.selectFrom('auth_tokens as t')
+const callerRow = compiled((db: Db, tokenHash: string, kind: 'access' | 'session', gymMemberId: string, gymId: string) =>
+  db.selectFrom('auth_tokens as t')
     .innerJoin('accounts as a', 'a.id', 't.account_id')
     .leftJoin('members as m', 'm.account_id', 'a.id')
-    // '' is no id: the unnamed side reads nothing
-    .leftJoin('gym_members as gm', (j) => j.onRef('gm.member_id', '=', 'm.id').on('gm.id', '=', named.gymMemberId ?? ''))
-    .leftJoin('gym_members as gg', (j) => j.onRef('gg.member_id', '=', 'm.id').on('gg.gym_id', '=', named.gymId ?? ''))
+    .leftJoin('gym_members as gm', (j) => j.onRef('gm.member_id', '=', 'm.id').on('gm.id', '=', gymMemberId))
+    .leftJoin('gym_members as gg', (j) => j.onRef('gg.member_id', '=', 'm.id').on('gg.gym_id', '=', gymId))
     .select(['t.expires_at', 't.revoked_at', 'a.id', 'a.phone', 'a.created_type', 'm.id as member_id',
       'gm.id as gm_id', 'gm.member_id as gm_member_id', 'gm.gym_id as gm_gym_id', 'gm.current_state as gm_current_state',
       'gm.mid as gm_mid', 'gm.created_at as gm_created_at',
       'gg.id as gg_id', 'gg.member_id as gg_member_id', 'gg.gym_id as gg_gym_id', 'gg.current_state as gg_current_state',
       'gg.mid as gg_mid', 'gg.created_at as gg_created_at'])
-    .where('t.token_hash', '=', sha256(secret)).where('t.kind', '=', kind)
-    .executeTakeFirst()
+    .where('t.token_hash', '=', tokenHash).where('t.kind', '=', kind))
+
+/**
+ * One indexed join per request: token → account → member → the named memberships. Every step is
+ * a unique key, so the handlers' ownership checks then cost no query of their own.
+ */
+async function callerFor(ctx: ServiceContext, secret: string, kind: 'access' | 'session', named: Named = {}): Promise<Caller> {
+  // '' is no id: the side not named reads nothing
+  const [row] = await callerRow(ctx.db, sha256(secret), kind, named.gymMemberId ?? '', named.gymId ?? '')
   if (!row || row.revoked_at !== null) throw unauthorized('登录已失效，请重新登录')
   if (row.expires_at <= ctx.clock.now().getTime()) throw unauthorized('登录已过期，请重新登录')
   const memberships: MembershipRow[] = []
@@ -210,14 +214,15 @@ export async function memberIdOf(ctx: ServiceContext, caller: Caller): Promise<s
   return (await memberOf(ctx, caller))?.id ?? null
 }
 
+const memberById = compiled((db: Db, id: string) => db.selectFrom('members').selectAll().where('id', '=', id))
+
 /** The member record of an account, or null when the account has none yet; read once per request. */
 export async function memberOf(ctx: ServiceContext, caller: Caller): Promise<MemberRow | null> {
   if (caller.member !== undefined) return caller.member
   if (caller.memberId === null) return (caller.member = null)
-  const q = ctx.db.selectFrom('members').selectAll()
-  const row = caller.memberId !== undefined
-    ? await q.where('id', '=', caller.memberId).executeTakeFirst()
-    : await q.where('account_id', '=', caller.accountId).executeTakeFirst()
+  const [row] = caller.memberId !== undefined
+    ? await memberById(ctx.db, caller.memberId)
+    : await ctx.db.selectFrom('members').selectAll().where('account_id', '=', caller.accountId).execute()
   return (caller.member = row ?? null)
 }
 

@@ -5,6 +5,8 @@ import type { MyCourseItem, MyCourseState } from '../../../../wire/index'
 import type { Caller } from '../../auth'
 import { memberIdOf, ownMembership } from '../../auth'
 import type { ServiceContext } from '../../context'
+import { compiled } from '../../db/compiled'
+import type { Db } from '../../db/index'
 import type { CourseExecutionsTable, GymMembersTable } from '../../db/schema'
 import { AppError, forbidden } from '../../errors'
 import { formatDateTime } from '../../time'
@@ -74,34 +76,37 @@ export interface OwnClass {
 }
 
 /** The participations every own-class call works on: cancelled classes and accepted cancellations left out. */
-const participations = (ctx: ServiceContext, gymMemberId: string) =>
-  ctx.db.selectFrom('execution_participants as p')
+const participations = (db: Db, gymMemberId: string) =>
+  db.selectFrom('execution_participants as p')
     .innerJoin('course_executions as e', 'e.id', 'p.execution_id')
     .where('p.gym_member_id', '=', gymMemberId)
     .where('p.cancel_state', '<>', 2)
     .where('e.state', '<>', -1)
 
+const classesBetween = compiled((db: Db, gymMemberId: string, from: string, to: string) => participations(db, gymMemberId)
+  .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
+  .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
+  .select(['e.id', 'e.kind', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'e.actual_coach_id',
+    'e.planned_coach_id', 'e.remark', 'p.member_state', 'c.name as course_name', 'k.name as coach_name'])
+  .where('e.plan_start', '>=', from).where('e.plan_start', '<', to)
+  .orderBy('e.plan_start').orderBy('e.id'))
+
 /** The classes of a membership in a range of start times, by start. */
 export async function ownClasses(ctx: ServiceContext, gymMemberId: string, range: { from: string; to: string }): Promise<OwnClass[]> {
-  const rows = await participations(ctx, gymMemberId)
-    .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
-    .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
-    .select(['e.id', 'e.kind', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'e.actual_coach_id',
-      'e.planned_coach_id', 'e.remark', 'p.member_state', 'c.name as course_name', 'k.name as coach_name'])
-    .where('e.plan_start', '>=', range.from).where('e.plan_start', '<', range.to)
-    .orderBy('e.plan_start').orderBy('e.id').execute()
+  const rows = await classesBetween(ctx.db, gymMemberId, range.from, range.to)
   return rows.map(({ member_state, course_name, coach_name, ...execution }) => ({
     execution, memberState: member_state, courseName: course_name, coachName: coach_name,
   }))
 }
 
+const daysBetween = compiled((db: Db, gymMemberId: string, from: string, to: string) => participations(db, gymMemberId)
+  .select(sql<string>`substr(e.plan_start, 1, 10)`.as('day'))
+  .where('e.plan_start', '>=', from).where('e.plan_start', '<', to)
+  .groupBy(sql`1`).orderBy(sql`1`))
+
 /** The days ("yyyy-MM-dd") of a range on which the membership has a class, in order. */
 export async function ownClassDays(ctx: ServiceContext, gymMemberId: string, range: { from: string; to: string }): Promise<string[]> {
-  const rows = await participations(ctx, gymMemberId)
-    .select(sql<string>`substr(e.plan_start, 1, 10)`.as('day'))
-    .where('e.plan_start', '>=', range.from).where('e.plan_start', '<', range.to)
-    .groupBy(sql`1`).orderBy(sql`1`).execute()
-  return rows.map((r) => r.day)
+  return (await daysBetween(ctx.db, gymMemberId, range.from, range.to)).map((r) => r.day)
 }
 
 /**
@@ -115,25 +120,31 @@ const listAt = (now: string) => sql<MyCourseState>`case
   when e.state = 3 or e.actual_end is not null or e.plan_end <= ${now} then 'PendingConfirmation'
   else 'Arranged' end`
 
+const countsAt = compiled((db: Db, gymMemberId: string, now: string) => participations(db, gymMemberId)
+  .select([listAt(now).as('list'), (eb) => eb.fn.countAll<number>().as('n')])
+  .groupBy(sql`1`))
+
 export async function ownClassCounts(ctx: ServiceContext, gymMemberId: string, now: string): Promise<Record<MyCourseState, number>> {
-  const rows = await participations(ctx, gymMemberId)
-    .select([listAt(now).as('list'), (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy(sql`1`).execute()
   const counts: Record<MyCourseState, number> = { PendingConfirmation: 0, Arranged: 0, ToBeEvaluated: 0, Finished: 0 }
-  for (const r of rows) counts[r.list] = Number(r.n)
+  for (const r of await countsAt(ctx.db, gymMemberId, now)) counts[r.list] = Number(r.n)
   return counts
 }
 
-/** One own-class list: what is still to come soonest first, what is past latest first. */
-export async function ownClassList(ctx: ServiceContext, gymMemberId: string, list: MyCourseState, now: string): Promise<MyCourseItem[]> {
-  const direction = list === 'Arranged' ? 'asc' : 'desc'
-  const rows = await participations(ctx, gymMemberId)
+// one query per direction: what is still to come soonest first, what is past latest first
+const listIn = (direction: 'asc' | 'desc') => compiled((db: Db, gymMemberId: string, list: MyCourseState, now: string) =>
+  participations(db, gymMemberId)
     .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
     .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
     .select(['e.id', 'e.kind', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'c.name as course_name',
       'k.name as coach_name', 'k.head_photo as coach_avatar'])
     .where(listAt(now), '=', list)
-    .orderBy('e.plan_start', direction).orderBy('e.id', direction).execute()
+    .orderBy('e.plan_start', direction).orderBy('e.id', direction))
+const soonestFirst = listIn('asc')
+const latestFirst = listIn('desc')
+
+/** One own-class list. */
+export async function ownClassList(ctx: ServiceContext, gymMemberId: string, list: MyCourseState, now: string): Promise<MyCourseItem[]> {
+  const rows = await (list === 'Arranged' ? soonestFirst : latestFirst)(ctx.db, gymMemberId, list, now)
   return rows.map((e) => ({
     ProductExecuteId: e.id, CourseType: e.kind, CourseName: e.course_name, CoachName: e.coach_name, CoachAvatar: e.coach_avatar,
     StartTime: actualStart(e), EndTime: actualEnd(e),
