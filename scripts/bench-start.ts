@@ -158,7 +158,8 @@ async function measure(url: string, chromePath: string): Promise<Run> {
 function spread(values: number[]): string {
   const low = Math.min(...values)
   const high = Math.max(...values)
-  return `${Math.round(low)}–${Math.round(high)} ms (±${((50 * (high - low)) / median(values)).toFixed(0)} %)`
+  const middle = median(values)
+  return `${Math.round(low)}–${Math.round(high)} ms${middle > 0 ? ` (±${((50 * (high - low)) / middle).toFixed(0)} %)` : ''}`
 }
 
 function median(values: number[]): number {
