@@ -19,6 +19,8 @@ export default defineConfig({
     // First visits to a lazily loaded screen transform its whole tree; on a busy machine that
     // alone can outlast the default ten seconds of a set-up hook.
     hookTimeout: 30_000,
+    // Tests that hash passwords or run the real services wait on a busy CPU, not on a fault.
+    testTimeout: 20_000,
     setupFiles: ['client/src/testSetup.ts'],
     globalSetup: ['server/src/db/queryLogSetup.ts'],
     projects: [

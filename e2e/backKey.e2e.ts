@@ -41,16 +41,16 @@ test('signed in: home closes the app, a back button screen goes back, the gym ta
   // On a screen with a header back button the key first closes only the pop-up …
   await page.evaluate(() => { location.hash = '#/fitness/personal/about_more' })
   await shownScreen(page, 'aboutMore')
-  await expect(page.locator('[data-screen="aboutMore"]').getByText('即将开放')).toBeVisible()
+  await expect(page.locator('[data-screen="aboutMore"]').getByRole('button', { name: '退出' })).toBeVisible()
   await pressBack(page)
   await expect(popup).toBeHidden()
   await expect(page).toHaveURL(/#\/fitness\/personal\/about_more$/)
-  // … and then presses the back button.
+  // … and then presses the back button, which leads to the personal page.
   await pressBack(page)
-  await expect(page).toHaveURL(HOME)
-  await shownScreen(page, 'home')
+  await expect(page).toHaveURL(/#\/fitness\/personal$/)
+  await shownScreen(page, 'personal')
 
-  await page.locator('[data-screen="home"]').getByRole('tab', { name: '健身房' }).click()
+  await page.locator('[data-screen="personal"]').getByRole('tab', { name: '健身房' }).click()
   await expect(page).toHaveURL(/#\/fitness\/gym$/)
   await shownScreen(page, 'gym')
   await page.screenshot({ path: test.info().outputPath('landing-gym-tab.png') })

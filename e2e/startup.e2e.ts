@@ -4,7 +4,6 @@ import { test, expect, signIn, requestsSoFar, DEMO_PASSWORD as PASSWORD, HOME } 
 
 const KEY = 'current_user_member'
 const SIGN_IN = /#\/fitness\/login$/
-const PHOTO = '/svc/upload/objects/e2e-head-photo.png'
 // A 1×1 picture, so that a photo on the sign-in screen really shows.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
 
@@ -25,16 +24,22 @@ function refreshCalls(page: Page): Request[] {
 }
 
 /** Gives the member of `phone` a head photo on the service, as the avatar change would. */
-async function givePhoto(request: APIRequestContext, phone: string, photo: string): Promise<void> {
+/** Uploads a picture as the member and makes it the avatar; answers its reference. */
+async function givePhoto(request: APIRequestContext, phone: string): Promise<string> {
   const login = await request.post('/svc/common/accounts/login', { form: { phone, password: PASSWORD } })
   expect(login.ok()).toBe(true)
   const { access_token } = (await login.json()) as { access_token: string }
   const headers = { Authorization: `Bearer ${access_token}` }
+  // an avatar must be a picture the member uploaded
+  const upload = await request.post('/svc/upload/api/objects', { data: { base64: PNG.toString('base64'), token: access_token } })
+  expect(upload.ok(), await upload.text()).toBe(true)
+  const photo = ((await upload.json()) as { url: string }).url
   const current = (await (await request.get('/svc/member/members/current', { headers })).json()) as Array<{ Id: string }>
   const path = `/svc/member/Members/${current[0].Id}/Info`
   const info = (await (await request.get(path, { headers })).json()) as Record<string, unknown>
   const put = await request.put(path, { headers, data: { ...info, HeadPhoto: photo } })
   expect(put.ok(), await put.text()).toBe(true)
+  return photo
 }
 
 test('a restart with both tokens shows the sign-in screen first, then home, and keeps the record as two-space JSON', async ({ page, context }) => {
@@ -91,9 +96,9 @@ test('a restart with both tokens shows the sign-in screen first, then home, and 
 })
 
 test('after sign-out a restart stays on the sign-in screen and shows the previous member\'s photo', async ({ page, request }) => {
-  await givePhoto(request, '13800000001', PHOTO)
+  const PHOTO = await givePhoto(request, '13800000001')
   let photoServed = false
-  await page.route(`**${PHOTO}`, (route) => {
+  await page.route(PHOTO, (route) => {
     photoServed = true
     return route.fulfill({ contentType: 'image/png', body: PNG })
   })

@@ -33,6 +33,10 @@ const FIELD_NAMES: Record<string, string> = {
   phone: '手机号', password: '密码', code: '验证码', refresh_token: '刷新令牌',
   Name: '姓名', Sex: '性别', Birthday: '生日', Phone: '联系电话', HeadPhoto: '头像', Email: '邮箱',
   DefaultGymMemberId: '默认健身房', GymMemberList: '会籍列表', gymMemberId: '会籍',
+  // registration, feedback and the residence
+  password_confir: '确认密码', name: '真实姓名', sex: '性别', birthday: '出生年月', gymId: '健身房', card: '会员卡号',
+  GymId: '健身房', ProviderId: '反馈人', ProviderName: '姓名', ProviderContact: '联系方式', Target: '反馈对象',
+  FeedbackType: '反馈类型', Contents: '反馈内容', ImagesPathList: '图片', Address: '居住地', Visible: '公开设置',
 }
 
 interface ValidationIssue {

@@ -67,3 +67,12 @@ export function sessionOf(res: LightMyRequestResponse): Session {
 export function isChineseMessage(text: unknown): boolean {
   return typeof text === 'string' && /[\u4e00-\u9fff]/.test(text) && !/[A-Za-z]{3,}/.test(text)
 }
+
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
+
+/** A picture uploaded by the signed-in member: the reference the upload service answers. */
+export async function uploadedBy(s: TestServer, session: Session): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: '/svc/upload/api/objects', payload: { base64: PNG_1PX, token: session.access_token } })
+  if (res.statusCode !== 200) throw new Error(`upload failed: ${res.statusCode} ${res.body}`)
+  return (res.json() as { url: string }).url
+}

@@ -20,7 +20,8 @@ const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/
 export function parseLocal(text: string): Date | null {
   const m = DATE_RE.exec(text)
   if (!m) return null
-  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
+  const part = (i: number) => (m[i] === undefined ? 0 : Number(m[i]))
+  const [year, month, day, hour, minute, second] = [part(1), part(2), part(3), part(4), part(5), part(6)]
   const d = new Date(year, month - 1, day, hour, minute, second)
   if (
     d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day ||

@@ -5,8 +5,6 @@ import { call } from './call'
 
 export const login = (form: LoginForm) => call(calls.login, { body: form })
 
-export const refreshToken = (refresh_token: string) => call(calls.refreshToken, { body: { refresh_token } })
-
 export const accountCurrent = () => call(calls.accountCurrent, {})
 
 export const requestCode = (phone: string) => call(calls.requestCode, { params: { phone } })

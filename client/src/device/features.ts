@@ -10,6 +10,8 @@ export interface StatisticsFeature {
 export interface PushFeature {
   /** binds the alias and tags of the signed-in member */
   bindMember(memberId: string): void
+  /** sign-out: binds the device to the alias that no member's pushes go to */
+  unbindMember(): void
 }
 
 export const features: { statistics: StatisticsFeature | null; push: PushFeature | null } = {

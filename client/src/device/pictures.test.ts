@@ -8,23 +8,14 @@ import { clear_http_cache } from '../app/core/http'
 import { notice, resetNotice } from '../app/core/notice'
 import { topDialog } from '../app/core/overlays'
 import PictureSourceSheet from '../components/PictureSourceSheet.vue'
-import { settle, testBridge } from './testBridge'
+import { fakeServices, settle, testBridge, type Reply } from '../testing'
 import {
   choose_picture_source, choosePictureSource, get_avatar_image, get_feedback_image, get_weight_image, pictureSheet,
   startPictures, stopPictures, update_avatar,
   type CameraOptions, type FileUploadPlugin, type FileUploadRequest, type ImageCropPlugin,
 } from './pictures'
 
-type Reply = { status: number; body?: unknown }
-
-function stubFetch(reply: (url: string, init: RequestInit) => Reply) {
-  const fn = vi.fn(async (url: string, init: RequestInit) => {
-    const r = reply(url, init)
-    return new Response(r.body === undefined ? '' : JSON.stringify(r.body), { status: r.status })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+const stubFetch = (reply: (url: string, init: RequestInit) => Reply) => fakeServices(reply)
 
 /** An upload the test answers when it likes. */
 function heldUpload() {
@@ -374,7 +365,7 @@ describe('plain pages: the browser file picker and the HTTP client', () => {
     { label: 'a refusal with a reason', reply: { status: 415, body: { message: '不支持的图片格式，请上传照片' } }, text: '不支持的图片格式，请上传照片' },
   ])('$label is reported once: "$text"', async ({ reply, text }) => {
     if (reply) stubFetch(() => reply)
-    else vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))
+    else fakeServices(() => Promise.reject(new TypeError('Failed to fetch')))
     const use = vi.fn()
     const flow = get_weight_image({ img_load: false }, use)
     await tap(1)

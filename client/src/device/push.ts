@@ -145,7 +145,7 @@ export function startPush(bridge: ShellBridge): void {
     }
     bridge.onAppIntent?.((params) => enqueue(tappedPush(params)))
   }
-  features.push = { bindMember: bind_member }
+  features.push = { bindMember: bind_member, unbindMember: bind_member_null }
 }
 
 /** Forgets the plug-in and any pending showing (tests). */

@@ -12,6 +12,7 @@ import { features, send_event } from './features'
 import { event_label, startStatistics, stopStatistics } from './statistics'
 import './sim/statistics'
 import { simulatorBridge, type ShellControl } from './simulator'
+import { fakeServices } from '../testing'
 
 const Blank = defineComponent({ render: () => null })
 let router: Router
@@ -58,8 +59,7 @@ describe('event label', () => {
   it('a failed cancellation with code A004 on classInfo sends M1 with the label and the screen', async () => {
     const shell = await startDevice()
     await router.push('/class/7')
-    vi.stubGlobal('fetch', vi.fn(async () =>
-      new Response(JSON.stringify({ IsInternalServerError: true, ErrorCode: 'A004' }), { status: 500 })))
+    fakeServices(() => ({ status: 500, body: { IsInternalServerError: true, ErrorCode: 'A004' } }))
     await http.put('/svc/member/cancel')
     expect(shell.statistics!.events).toEqual([{ id: 'M1', label: '取消失败，请稍后重试~[classInfo]' }])
   })

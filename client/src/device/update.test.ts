@@ -6,7 +6,7 @@ import { context } from '../app/core/context'
 import { notice, resetNotice } from '../app/core/notice'
 import { topDialog } from '../app/core/overlays'
 import UpdateDialog from '../components/UpdateDialog.vue'
-import { settle, testBridge } from './testBridge'
+import { settle, testBridge } from '../testing'
 import {
   acceptUpdate, cancelUpdate, checked_version, startUpdateCheck, stopUpdateCheck, updateDialog,
   type AppPackagePlugin, type DownloadProgress, type UpdateInfo,

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { context } from '../app/core/context'
 import { notice, resetNotice } from '../app/core/notice'
-import { settle, testBridge } from './testBridge'
+import { settle, testBridge } from '../testing'
 import {
   clip_screen, get_screen_light, set_screen_light, show_picture, startBrowserAndScreen, startPictureBrowserAndOrientation,
   stopUtilities, turn_left, turn_normal, type BrightnessPlugin, type ScreenshotPlugin,

@@ -2,7 +2,7 @@
 // picked ("M.D"), the start time picked ("HH:mm") and the end time shown. Every text is local
 // time and carries no leading zeros except the times.
 import { reactive, ref, type Ref } from 'vue'
-import { current_max_day, get_day_list } from '../app/core/format'
+import { current_max_day, get_day_list, number_parts } from '../app/core/format'
 
 export interface BookingDate {
   /** year "." month of the month shown */
@@ -44,7 +44,7 @@ export function initial_booking_date(now: Date = new Date()): BookingDate {
 
 /** Year and month of `current_date`. */
 export function shown_month(state: Pick<BookingDate, 'current_date'>): YearMonth {
-  const [year, month] = state.current_date.split('.').map(Number)
+  const [year, month] = number_parts(state.current_date, '.')
   return { year, month }
 }
 
@@ -136,7 +136,7 @@ export function offered_times(min: string | null | undefined): string[] {
 }
 
 function minutesOf(text: string): number {
-  const [h, m] = text.split(':').map(Number)
+  const [h, m] = number_parts(text, ':')
   return h * 60 + m
 }
 
@@ -148,7 +148,7 @@ export function present_step(min: string | null | undefined, now: Date = new Dat
   const times = offered_times(min)
   if (times.length === 0) return null
   const current = now.getHours() * 60 + now.getMinutes()
-  return times.find((t) => minutesOf(t) >= current) ?? times[times.length - 1]
+  return times.find((t) => minutesOf(t) >= current) ?? times.at(-1) ?? null
 }
 
 // ---- the date and time part of a booking screen ----

@@ -9,16 +9,22 @@
 // The stub is installed with vi.stubGlobal: undo it with vi.unstubAllGlobals() after each test.
 import { vi } from 'vitest'
 
-export type Reply = { status: number; body?: unknown }
+/** A reply: `body` goes out as JSON, `text` as it is (a body that is not JSON). */
+export type Reply = { status: number; body?: unknown; text?: string }
+/** A reply, or 'pending' for a request the services never answer. */
+export type Answer = Reply | 'pending'
 /** "METHOD url" → its reply; a list answers in turn, its last reply over and over. */
-export type Routes = Record<string, Reply | Reply[]>
+export type Routes = Record<string, Answer | Answer[]>
+/** Answers every request itself, for tests that decide by address or hold a reply back. */
+export type Responder = (url: string, init: RequestInit) => Answer | Promise<Answer>
 
 export interface FakeServiceOptions {
   /**
    * A request no route answers: 'hang' (default) never answers, as a server that is slow to;
-   * 'reject' fails the request, for tests where any other request is a fault.
+   * 'reject' fails the request, for tests where any other request is a fault; a reply answers
+   * every such request with it.
    */
-  unknown?: 'hang' | 'reject'
+  unknown?: 'hang' | 'reject' | Reply
 }
 
 export interface SentRequest {
@@ -35,17 +41,25 @@ export interface SentRequest {
   auth: string | undefined
 }
 
-export function fakeServices(routes: Routes = {}, { unknown = 'hang' }: FakeServiceOptions = {}) {
+export function fakeServices(routes: Routes | Responder = {}, { unknown = 'hang' }: FakeServiceOptions = {}) {
   const used = new Map<string, number>()
-  const fetch = vi.fn((url: string, init: RequestInit) => {
-    const key = `${init.method} ${url}`
-    const route = routes[key]
-    if (!route) return unknown === 'reject' ? Promise.reject(new Error(`unexpected ${key}`)) : new Promise<never>(() => {})
+  const route = (key: string): Answer | undefined => {
+    const answers = (routes as Routes)[key]
+    if (!Array.isArray(answers)) return answers
     const n = used.get(key) ?? 0
     used.set(key, n + 1)
-    const reply = Array.isArray(route) ? route[Math.min(n, route.length - 1)] : route
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
+    return answers[Math.min(n, answers.length - 1)]
+  }
+  const fetch = vi.fn(async (url: string, init: RequestInit) => {
+    const key = `${init.method} ${url}`
+    const answer = typeof routes === 'function' ? await routes(url, init) : route(key)
+    let reply: Answer
+    if (answer !== undefined) reply = answer
+    else if (unknown === 'reject') throw new Error(`unexpected ${key}`)
+    else reply = unknown === 'hang' ? 'pending' : unknown
+    if (reply === 'pending') return new Promise<never>(() => {})
+    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body))
+    return { ok: reply.status >= 200 && reply.status < 300, status: reply.status, text: async () => text }
   })
   vi.stubGlobal('fetch', fetch)
   return fetch

@@ -2,17 +2,25 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import type { Db } from './index'
 import * as m0001 from './migrations/0001_initial'
 import * as m0002 from './migrations/0002_indexes'
+import * as m0005 from './migrations/0005_reports'
+import * as m0006 from './migrations/0006_personal'
+import * as m0007 from './migrations/0007_member_api'
 
 // Append-only: a released migration is never edited; changes come as new entries.
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_indexes': m0002,
+  '0005_reports': m0005,
+  '0006_personal': m0006,
+  '0007_member_api': m0007,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider })
+  // Areas add their migrations side by side; each stands alone, so one numbered below a migration
+  // a database already has is still applied rather than refused.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)

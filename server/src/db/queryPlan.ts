@@ -5,12 +5,13 @@ import type { Database as SqliteHandle } from 'better-sqlite3'
 // slower with every row. Small per-gym tables may be scanned.
 
 /**
- * Tables that stay small with the chain: per gym a handful of rows that its staff write (the
- * notices too: a few a month), whatever the members do; the look-up tables; the migrations'.
+ * Tables that stay small with the chain: per gym a handful of rows that its staff write (notices,
+ * prescriptions and questionnaires too: a few a month), whatever the members do; the look-up
+ * tables; the migrations'.
  */
 export const SCANNABLE_TABLES = new Set([
   'gyms', 'gym_pictures', 'coaches', 'coach_pictures', 'course_products', 'course_product_coaches', 'aerobics_slots',
-  'notices', 'regions', 'professions', 'kysely_migration', 'kysely_migration_lock',
+  'notices', 'prescriptions', 'questionnaires', 'regions', 'professions', 'kysely_migration', 'kysely_migration_lock',
 ])
 
 export interface PlanScan {

@@ -44,9 +44,10 @@ describe('query plans at 100× volume', () => {
     await migrateToLatest(db)
     const clock = new FixedClock(TEST_NOW)
     await seedIfEmpty(db, clock, 'plan-check')
+    // No ANALYZE: without statistics the planner takes every table for a large one, as a table
+    // that the volume seed does not grow (another area's) will be in use; a scan then means no
+    // index serves the query, not that the table happened to be small here.
     seedVolume(sqlite, 100, clock.now())
-    // the planner then weighs the real row counts, as it would after `PRAGMA optimize`
-    sqlite.exec('ANALYZE')
   }, 120_000)
 
   afterAll(() => db.destroy())

@@ -70,6 +70,23 @@ export interface ExecutionParticipantsTable {
 }
 export interface BodyTestsTable { id: string; gym_member_id: string; coach_id: string | null; creation_time: D<string>; summary: D<string> }
 export interface BodyTestReportsTable { id: string; body_test_id: string; kind: D<number>; data_json: D<string> }
+interface ReportRow { body_test_id: string; creation_time: string }
+export interface BodyCompositionReportsTable extends ReportRow {
+  sex: number | null; body_height: Num; body_weight: Num; skeletal_muscle: Num; body_fat: Num; body_water_content: Num
+  fat_free_weight: Num; bmi: Num; body_fat_percentage: Num; whr: Num; basal_metabolism: Num; min_basal_metabolism: Num
+  max_basal_metabolism: Num; health_score: Num; daily_recommended_kcal: Num; muscle_control: Num; fat_control: Num
+}
+export interface BodyCircumferenceReportsTable extends ReportRow {
+  shoulder_width: Num; left_upper_arm: Num; right_upper_arm: Num; chest_normal: Num; chest_expansion: Num; waist: Num
+  hipline: Num; left_thigh: Num; right_thigh: Num; left_shin: Num; right_shin: Num
+}
+export interface BodyFlexibilityReportsTable extends ReportRow { body_bending_forward: Num; body_flexibility_assessment: string | null }
+export interface PhysiologicAssessmentReportsTable extends ReportRow {
+  heart_rate: Num; min_exercise_heart_rate: Num; max_exercise_heart_rate: Num; high_blood_pressure: Num; low_blood_pressure: Num
+}
+type PostureView = 'side' | 'back' | 'front'
+type PosturePart = 'head' | 'neck' | 'shoulder_blade' | 'thoracic' | 'lumbar' | 'pelvis' | 'hip' | 'lower_limb'
+export type StaticPosturalReportsTable = ReportRow & { [K in `${PostureView}_${PosturePart}`]: string | null }
 export interface BodyWeightRecordsTable {
   id: string; member_id: string; record_time: string; body_weight: number; body_fat_percentage: Num; bmi: Num
   picture_path: string | null
@@ -129,6 +146,8 @@ export interface MessagesTable { id: string; member_id: string; sender: D<string
 export interface FeedbackTable {
   id: string; gym_id: string | null; member_id: string; provider_name: D<string>; provider_contact: D<string>
   contents: D<string>; target: D<number>; feedback_type: D<number>; images_json: D<string>; created_at: D<string>
+  /** the gym membership a feedback to the gym comes from; null for feedback to the platform */
+  gym_member_id: string | null
 }
 export interface QuestionnairesTable { id: string; gym_id: string | null; title: string; sort: D<number> }
 export interface QuestionsTable { id: string; questionnaire_id: string; sort: D<number>; content: D<string>; question_type: D<number>; selection_json: D<string> }
@@ -136,6 +155,19 @@ export interface QuestionnaireAnswersTable { id: string; member_id: string; ques
 export interface UploadsTable { id: string; account_id: string | null; stored_name: string; content_type: D<string>; size: D<number>; created_at: D<string> }
 export interface RegionsTable { code: string; parent_code: string; name: string; sort: D<number> }
 export interface ProfessionsTable { id: number; name: string }
+/** A membership card issued at a gym's counter, until an app account verifies (claims) it. */
+export interface GymCardsTable {
+  id: string; gym_id: string; card_no: string; holder_name: string; gym_member_id: string | null; claimed_at: string | null
+  created_at: D<string>
+}
+export interface CardVerificationsTable { id: string; account_id: string; attempted_at: number }
+
+export interface KnowledgeItemsTable { id: string; gym_id: string | null; title: string; content: D<string>; images_json: D<string>; created_at: D<string> }
+export interface PrescriptionCoursesTable {
+  id: string; member_id: string; gym_member_id: string; prescription_id: string; start_time: string; end_time: string; created_at: D<string>
+}
+export interface QuestionnaireSubmissionsTable { id: string; member_id: string; questionnaire_id: string; submitted_at: string }
+export interface MemberTestResultsTable { id: string; member_id: string; tested_at: string; data_json: D<string> }
 
 export interface Database {
   accounts: AccountsTable
@@ -159,6 +191,11 @@ export interface Database {
   execution_participants: ExecutionParticipantsTable
   body_tests: BodyTestsTable
   body_test_reports: BodyTestReportsTable
+  body_composition_reports: BodyCompositionReportsTable
+  body_circumference_reports: BodyCircumferenceReportsTable
+  body_flexibility_reports: BodyFlexibilityReportsTable
+  physiologic_assessment_reports: PhysiologicAssessmentReportsTable
+  static_postural_reports: StaticPosturalReportsTable
   body_weight_records: BodyWeightRecordsTable
   current_body_data: CurrentBodyDataTable
   body_measure_history: BodyMeasureHistoryTable
@@ -186,4 +223,10 @@ export interface Database {
   uploads: UploadsTable
   regions: RegionsTable
   professions: ProfessionsTable
+  gym_cards: GymCardsTable
+  card_verifications: CardVerificationsTable
+  knowledge_items: KnowledgeItemsTable
+  prescription_courses: PrescriptionCoursesTable
+  questionnaire_submissions: QuestionnaireSubmissionsTable
+  member_test_results: MemberTestResultsTable
 }

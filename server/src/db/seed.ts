@@ -7,6 +7,9 @@ import { hashPassword } from '../auth'
 import { dayAt, formatDate, formatDateTime } from '../time'
 import { seedHome } from './seedHome'
 import { seedCards } from './seedCards'
+import { seedReports } from './seedReports'
+import { seedPersonal } from './seedPersonal'
+import { seedMemberApi } from './seedMemberApi'
 
 export interface DemoAccount {
   phone: string
@@ -110,6 +113,9 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): P
     await seedClasses(trx, today, { gyms, coaches, membershipsOf, namesOf, mid })
     await seedHome(trx, today)
     await seedCards(trx, today)
+    await seedReports(trx, today)
+    await seedPersonal(trx, today)
+    await seedMemberApi(trx, today)
   })
   return true
 }

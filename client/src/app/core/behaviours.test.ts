@@ -151,6 +151,12 @@ describe('v-press-enter', () => {
       expect(submit).toHaveBeenCalledTimes(1)
     })
 
+    it('submits from an empty last field too, so that its checks tell what is missing', () => {
+      const { submit, pwd } = signInForm('13800138000', '')
+      enter(pwd)
+      expect(submit).toHaveBeenCalledTimes(1)
+    })
+
     it('ignores other keys and stops listening on unmount', () => {
       const { submit, wrapper, pwd } = signInForm('13800138000', 'secret')
       pwd.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
@@ -159,6 +165,32 @@ describe('v-press-enter', () => {
       enter(pwd)
       expect(submit).not.toHaveBeenCalled()
     })
+  })
+})
+
+describe.each([
+  { where: 'on the form', template: '<form v-press-enter.filled="submit"><input id="phone" v-model="phone"><input id="pwd" v-model="pwd"></form>' },
+  { where: 'on each input', template: '<form><input id="phone" v-model="phone" v-press-enter.filled="submit"><input id="pwd" v-model="pwd" v-press-enter.filled="submit"></form>' },
+])('v-press-enter.filled $where', ({ template }) => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['secret', 1],
+    ['', 0],
+    ['   ', 0],
+  ])('Enter in the last field holding %j submits %i times; the other fields still move on', (pwd, times) => {
+    const submit = vi.fn()
+    const wrapper = mountWith(template, () => ({ submit, phone: ref('13800138000'), pwd: ref(pwd) }))
+    const [phone, last] = [wrapper.find('#phone').element as HTMLInputElement, wrapper.find('#pwd').element]
+    phone.focus()
+    phone.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(last)
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    last.dispatchEvent(event)
+    expect(submit).toHaveBeenCalledTimes(times)
+    expect(event.defaultPrevented).toBe(true)
   })
 })
 

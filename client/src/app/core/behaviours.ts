@@ -118,16 +118,18 @@ function formFields(scope: ParentNode): HTMLInputElement[] {
   return Array.from(scope.querySelectorAll('input')).filter((input) => !input.disabled && !SKIPPED_TYPES.has(input.type))
 }
 
-const submits = new WeakMap<HTMLElement, Submit>()
+const submits = new WeakMap<HTMLElement, { submit: Submit; filledOnly: boolean }>()
 
 /**
  * `v-press-enter="submit"` on a form (or on each of its inputs). Enter in a filled-in field
  * moves to the next input; Enter in the last input runs `submit`, which does its own checks
  * and notices, so an empty last field still gets told what is missing.
+ * `v-press-enter.filled` submits only from a filled-in last field: the sign-in screen's rule,
+ * where Enter in an empty password field is not yet a request to sign in.
  */
-export const pressEnter: ObjectDirective<HTMLElement, Submit> = {
+export const pressEnter: ObjectDirective<HTMLElement, Submit, 'filled'> = {
   mounted(el, binding) {
-    submits.set(el, binding.value)
+    submits.set(el, { submit: binding.value, filledOnly: binding.modifiers.filled === true })
     listen(el, el, 'keydown', (event) => {
       if (event.key !== 'Enter' || event.isComposing) return
       const field = event.target
@@ -138,17 +140,19 @@ export const pressEnter: ObjectDirective<HTMLElement, Submit> = {
       if (index < 0) return
       // Handled here, so the browser must not submit the form on its own as well.
       event.preventDefault()
-      if (index < fields.length - 1) {
-        if (text_validate(field.value)) fields[index + 1].focus()
+      const filled = text_validate(field.value)
+      const next = fields[index + 1]
+      if (next) {
+        if (filled) next.focus()
         return
       }
-      const submit = submits.get(el)
-      if (typeof submit === 'function') submit()
+      const form = submits.get(el)
+      if (form && typeof form.submit === 'function' && (filled || !form.filledOnly)) form.submit()
     })
     onCleanup(el, () => submits.delete(el))
   },
   updated(el, binding) {
-    submits.set(el, binding.value)
+    submits.set(el, { submit: binding.value, filledOnly: binding.modifiers.filled === true })
   },
   unmounted: runCleanups,
 }

@@ -7,7 +7,7 @@ import { clear_http_cache } from './http'
 import { resetNotice, show_info } from './notice'
 import { createCodeCountdown, get_code, useCodeCountdown, valid_phone } from './codeButton'
 import CodeButton from '../../components/CodeButton.vue'
-import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
+import { fakeServices, requests, sentRequests } from '../../testing'
 
 vi.mock('./notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./notice')>()

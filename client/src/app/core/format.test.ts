@@ -17,6 +17,7 @@ import {
   get_thumb,
   get_time,
   jsonDate,
+  number_parts,
   ob_validate,
   phone_form,
   text_validate,
@@ -73,6 +74,18 @@ describe('dates against a fixed clock', () => {
     { from: '2017-02-20', target: undefined, days: 0 },
   ])('get_day_between($from, $target) = $days', ({ from, target, days }) => {
     expect(get_day_between(from, target)).toBe(days)
+  })
+})
+
+describe('number_parts', () => {
+  it.each<[string, string, [number, number, number]]>([
+    ['2026.5', '.', [2026, 5, NaN]],
+    ['09:30', ':', [9, 30, NaN]],
+    ['2026-05-03', '-', [2026, 5, 3]],
+    ['5', '.', [5, NaN, NaN]],
+    ['2026.x', '.', [2026, NaN, NaN]],
+  ])('%j cut at %j gives %j', (text, separator, parts) => {
+    expect(number_parts(text, separator)).toEqual(parts)
   })
 })
 

@@ -7,6 +7,15 @@ export type DateInput = Date | string | number
 const WEEK = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 const DAY_MS = 86_400_000
 
+/**
+ * The first three numbers of a text such as "2026.5", "09:30" or "2026-05-03", cut at `separator`;
+ * NaN for a part that is not there, so that a short text gives an invalid date, not a wrong one.
+ */
+export function number_parts(text: string, separator: string): [number, number, number] {
+  const [a, b, c] = text.split(separator)
+  return [Number(a ?? NaN), Number(b ?? NaN), Number(c ?? NaN)]
+}
+
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n)
 }
@@ -27,8 +36,9 @@ export function readDate(value: DateInput | null | undefined): Date | null {
   }
   const m = LOCAL_DATE_TIME.exec(value)
   if (m) {
-    const [year, month, day, hour, minute, second] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
-    const d = new Date(year, month - 1, day, hour, minute, second)
+    const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+    const time = (part: string | undefined) => (part === undefined ? 0 : Number(part))
+    const d = new Date(year, month - 1, day, time(m[4]), time(m[5]), time(m[6]))
     // Reject rolled-over dates such as 2017-02-30.
     if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null
     return d
@@ -90,7 +100,7 @@ export function format(date: DateInput, withoutDay?: boolean): string {
 
 export function get_day_of_week(date: DateInput): string {
   const d = readDate(date)
-  return d ? WEEK[d.getDay()] : ''
+  return (d && WEEK[d.getDay()]) ?? ''
 }
 
 /**
@@ -153,7 +163,7 @@ export function get_text(list: readonly { CourseName?: string | null }[] | null 
 /** Exact decimal digits of a finite number as written by the engine: value = digits × 10^exp. */
 function decimalParts(n: number): { negative: boolean; digits: bigint; exp: number } {
   const text = String(Math.abs(n))
-  const [mantissa, exponent = '0'] = text.toLowerCase().split('e')
+  const [mantissa = '', exponent = '0'] = text.toLowerCase().split('e')
   const [whole, fraction = ''] = mantissa.split('.')
   return { negative: n < 0, digits: BigInt(whole + fraction), exp: Number(exponent) - fraction.length }
 }

@@ -3,18 +3,12 @@ import { context, applyEnvironment } from './context'
 import { clear_http_cache, formData, http, pullRefresh, TIMEOUT_MS } from './http'
 import { notice, resetNotice } from './notice'
 import { features } from '../../device/features'
+import { fakeServices, sentRequests, type Reply, type Responder } from '../../testing'
+import { go } from './navigation'
 
-type Reply = { status: number; body?: unknown }
+vi.mock('./navigation', () => ({ go: vi.fn() }))
 
-function stubFetch(reply: Reply | ((url: string, init: RequestInit) => Reply | Promise<Reply>)) {
-  const fn = vi.fn(async (url: string, init: RequestInit) => {
-    const r = typeof reply === 'function' ? await reply(url, init) : reply
-    const text = r.body === undefined ? '' : typeof r.body === 'string' ? r.body : JSON.stringify(r.body)
-    return new Response(text, { status: r.status })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+const stubFetch = (reply: Reply | Responder) => fakeServices(typeof reply === 'function' ? reply : () => reply)
 
 beforeEach(() => {
   applyEnvironment(1, true)
@@ -33,8 +27,14 @@ describe('formData', () => {
     [{ a: 1, b: 'x y&z' }, 'a=1&b=x+y%26z'],
     [{}, ''],
     [{ phone: '13800000001', password: 'p=w+d%' }, 'phone=13800000001&password=p%3Dw%2Bd%25'],
+    [{ "n!'()~": "it's (a)~b!" }, 'n%21%27%28%29%7E=it%27s+%28a%29%7Eb%21'],
   ])('%j → %s', (record, text) => {
     expect(formData(record)).toBe(text)
+  })
+
+  it('encodes as URLSearchParams does, character by character', () => {
+    const all = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('') + '中文'
+    expect(formData({ v: all })).toBe(new URLSearchParams({ v: all }).toString())
   })
 })
 
@@ -113,12 +113,8 @@ describe('request conventions', () => {
 
   it('times out after 5000 ms without a notice and ends the overlay', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      vi.fn((_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
-      ),
-    )
+    fakeServices((_url, init) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
     const pending = http.get('/svc/never')
     expect(context.page_loading).toBe(true)
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1)
@@ -169,8 +165,82 @@ describe('common failure reporting', () => {
   })
 
   it('resolves (never throws) when the network fails', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    fakeServices(() => Promise.reject(new TypeError('Failed to fetch')))
     await expect(http.post('/svc/x', {})).resolves.toEqual({ ok: false, status: 0, body: undefined })
     expect(notice.phase).toBe('closed')
+  })
+})
+
+describe('renewing an expired session', () => {
+  const REFRESH = 'POST /svc/common/accounts/refreshToken'
+  const expired: Reply = { status: 401, body: { status: 401, message: '登录已过期，请重新登录' } }
+  const renewed: Reply = { status: 200, body: { access_token: 'A2', refresh_token: 'R2' } }
+
+  /** The services as they stand after the access token A1 has lapsed. */
+  function lapsed(refresh: Reply = renewed) {
+    return fakeServices((url, init) => {
+      if (`${init.method} ${url}` === REFRESH) return refresh
+      const auth = (init.headers as Record<string, string>).Authorization
+      return auth === 'Bearer A2' || auth === undefined ? { status: 200, body: { url } } : expired
+    })
+  }
+  const calls = (fetch: ReturnType<typeof fakeServices>) => sentRequests(fetch).map((r) => `${r.call} ${r.auth ?? '-'}`)
+
+  beforeEach(() => {
+    vi.mocked(go).mockClear()
+    for (const key of Object.keys(context.current_user)) delete context.current_user[key]
+    Object.assign(context.current_user, { access_token: 'A1', refresh_token: 'R1' })
+  })
+
+  it('refreshes once for calls that fail together, stores the pair and repeats each call with it', async () => {
+    const fetch = lapsed()
+    const replies = await Promise.all([http.get('/svc/a', { auth: true }), http.put('/svc/b', { x: 1 }, { auth: true }), http.get('/svc/c', { auth: true })])
+    expect(replies.map((r) => r.ok)).toEqual([true, true, true])
+    expect(calls(fetch).filter((c) => c.startsWith(REFRESH))).toEqual([`${REFRESH} Bearer A1`])
+    expect(sentRequests(fetch).find((r) => r.call === REFRESH)?.json).toEqual({ refresh_token: 'R1' })
+    expect(calls(fetch).filter((c) => c.includes('Bearer A2')).sort()).toEqual(['GET /svc/a Bearer A2', 'GET /svc/c Bearer A2', 'PUT /svc/b Bearer A2'])
+    expect(context.current_user).toMatchObject({ access_token: 'A2', refresh_token: 'R2' })
+    expect(notice.phase).toBe('closed')
+    expect(go).not.toHaveBeenCalled()
+  })
+
+  it('a call that set out with the old token and fails after the renewal only repeats itself', async () => {
+    const fetch = lapsed()
+    await http.get('/svc/a', { auth: true })
+    context.current_user.access_token = 'A1' // as if its request had left before the renewal
+    const late = http.get('/svc/late', { auth: true })
+    context.current_user.access_token = 'A2'
+    expect((await late).ok).toBe(true)
+    expect(calls(fetch).filter((c) => c.startsWith(REFRESH))).toHaveLength(1)
+  })
+
+  it('a refused refresh reports one of the failed calls once, goes to sign-in and keeps the tokens', async () => {
+    const fetch = lapsed({ status: 401, body: { status: 401, message: '登录已失效，请重新登录' } })
+    const replies = await Promise.all([http.get('/svc/a', { auth: true }), http.get('/svc/b', { auth: true })])
+    expect(replies).toEqual([{ ok: false, status: 401, body: expired.body }, { ok: false, status: 401, body: expired.body }])
+    expect(calls(fetch).filter((c) => c.startsWith(REFRESH))).toHaveLength(1)
+    expect(notice.text).toBe('登录已过期，请重新登录')
+    expect(go).toHaveBeenCalledExactlyOnceWith('index')
+    expect(context.current_user).toMatchObject({ access_token: 'A1', refresh_token: 'R1' })
+  })
+
+  it.each<[string, () => Promise<unknown>, () => void]>([
+    ['a call without the bearer header', () => http.get('/svc/open'), () => {}],
+    ['a bearer call with no refresh token stored', () => http.get('/svc/a', { auth: true }), () => delete context.current_user.refresh_token],
+  ])('%s fails as any failure: no refresh, its notice, no move', async (_name, call, arrange) => {
+    arrange()
+    const fetch = fakeServices(() => expired)
+    await call()
+    expect(calls(fetch).filter((c) => c.startsWith(REFRESH))).toEqual([])
+    expect(notice.text).toBe('登录已过期，请重新登录')
+    expect(go).not.toHaveBeenCalled()
+  })
+
+  it('repeats a call once: a second 401 after the renewal is reported, with no second refresh', async () => {
+    const fetch = fakeServices((url, init) => `${init.method} ${url}` === REFRESH ? renewed : expired)
+    const reply = await http.get('/svc/a', { auth: true })
+    expect(reply.ok).toBe(false)
+    expect(calls(fetch)).toEqual(['GET /svc/a Bearer A1', `${REFRESH} Bearer A1`, 'GET /svc/a Bearer A2'])
+    expect(notice.text).toBe('登录已过期，请重新登录')
   })
 })

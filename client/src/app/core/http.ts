@@ -1,8 +1,11 @@
 import { reactive } from 'vue'
 import { context } from './context'
 import { show_info } from './notice'
+import { go } from './navigation'
 import { send_event } from '../../device/features'
 import { ERROR_CODES } from '../../../../wire/errorCodes'
+import { commonCalls, type TokenReply } from '../../../../wire/common'
+import type { ErrorReply } from '../../../../wire/errors'
 
 // The one way out to the services. It never throws: every call resolves to a result the
 // caller must look at, and a failed reply has already been reported once as a notice.
@@ -14,15 +17,11 @@ export type HttpResult<T> =
   | { ok: true; status: number; data: T }
   | { ok: false; status: number; body: ErrorBody | undefined }
 
-/** The fields of a failed reply's body that the app reads. */
-export interface ErrorBody {
-  IsInternalServerError?: boolean
-  ErrorCode?: string
-  ErrorMessage?: string
-  message?: string
-  status?: number | string
-  [field: string]: unknown
-}
+/**
+ * A failed reply's body as the service sent it: the error record's fields are read from it when
+ * they are there, and any others are kept for the caller.
+ */
+export type ErrorBody = ErrorReply & Record<string, unknown>
 
 export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -33,6 +32,8 @@ export interface RequestOptions {
   auth?: boolean
   /** a background request that must not raise the page-loading overlay */
   skipOverlay?: boolean
+  /** a request whose outcome the member is not told about: a failure reports nothing */
+  quiet?: boolean
 }
 
 export { ERROR_CODES }
@@ -44,8 +45,11 @@ export function formData(record: Record<string, unknown>): string {
     .join('&')
 }
 
+// encodeURIComponent leaves !'()~ as they are; form encoding (as URLSearchParams writes it) does not.
 function encodeForm(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+')
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+')
 }
 
 // ---- response store: identical GETs made while one is waiting share its reply ----
@@ -70,6 +74,43 @@ function settleCounting(): void {
   if (counting === 0) context.page_loading = false
 }
 
+// ---- renewing the session ----
+
+/**
+ * The token refresh, shared: whoever needs a new pair while one is being fetched waits for
+ * that one. The service rotates refresh tokens and treats a second use of one as theft, so
+ * two refreshes with the same token would end the session.
+ */
+let renewal: Promise<boolean> | null = null
+/** Set when a refused renewal has been reported, so the calls that waited on it stay quiet. */
+let refusalReported = false
+
+export function renew_tokens(): Promise<boolean> {
+  renewal ??= renewOnce().finally(() => {
+    renewal = null
+  })
+  return renewal
+}
+
+async function renewOnce(): Promise<boolean> {
+  const user = context.current_user
+  const refresh_token = user.refresh_token
+  if (!refresh_token) return false
+  refusalReported = false
+  // Sent from here rather than through the api layer: it is the one call every other call may wait on.
+  const { method, path } = commonCalls.refreshToken
+  const reply = await send<TokenReply>(context.root_url_common + path, method, { body: { refresh_token }, auth: true }, false)
+  if (!reply.ok || typeof reply.data?.access_token !== 'string' || typeof reply.data.refresh_token !== 'string') {
+    // The stored tokens stay: the member signs in again from the sign-in screen.
+    go('index')
+    send_event('M1', 'token过期，重新登陆（用于统计）')
+    return false
+  }
+  user.access_token = reply.data.access_token
+  user.refresh_token = reply.data.refresh_token
+  return true
+}
+
 // ---- the request ----
 
 export async function request<T = unknown>(url: string, options: RequestOptions = {}): Promise<HttpResult<T>> {
@@ -91,12 +132,37 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
   return send<T>(url, method, options)
 }
 
-async function send<T>(url: string, method: string, options: RequestOptions): Promise<HttpResult<T>> {
+async function send<T>(url: string, method: string, options: RequestOptions, renewable = true): Promise<HttpResult<T>> {
   const counts = !options.skipOverlay
   if (counts) {
     counting++
     context.page_loading = true
   }
+  let result: HttpResult<T>
+  try {
+    const sentToken = context.current_user.access_token
+    result = await attempt<T>(url, method, options)
+    if (!result.ok && result.status === 401 && options.auth && renewable) {
+      // A call that set out before the pair was renewed only needs the new token, not a refresh of its own.
+      const renewed = context.current_user.access_token !== sentToken || await renew_tokens()
+      if (renewed) {
+        result = await attempt<T>(url, method, options)
+      } else if (context.current_user.refresh_token) {
+        // Refused: the member is told once, by the first of the waiting calls that may speak.
+        if (!refusalReported) refusalReported = reportFailure(url, result.body)
+        return result
+      }
+      // With no refresh token there was nothing to renew: an ordinary failure.
+    }
+  } finally {
+    if (counts) settleCounting()
+  }
+  if (result.ok) pullRefresh.loading = false
+  else if (!options.quiet) reportFailure(url, result.body)
+  return result
+}
+
+async function attempt<T>(url: string, method: string, options: RequestOptions): Promise<HttpResult<T>> {
   const headers: Record<string, string> = {}
   let body: string | FormData | undefined
   if (options.body !== undefined) {
@@ -114,23 +180,18 @@ async function send<T>(url: string, method: string, options: RequestOptions): Pr
 
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
-  let result: HttpResult<T>
   try {
     const reply = await fetch(url, { method, headers, body, credentials: 'include', signal: controller.signal })
     const text = await reply.text()
     const parsed = parseBody(text)
-    result = reply.ok
+    return reply.ok
       ? { ok: true, status: reply.status, data: (parsed ?? null) as T }
       : { ok: false, status: reply.status, body: text.trim() === '' ? undefined : asErrorBody(parsed) }
   } catch {
-    result = { ok: false, status: 0, body: undefined }
+    return { ok: false, status: 0, body: undefined }
   } finally {
     clearTimeout(timer)
-    if (counts) settleCounting()
   }
-  if (result.ok) pullRefresh.loading = false
-  else reportFailure(url, result.body)
-  return result
 }
 
 function parseBody(text: string): unknown {
@@ -146,21 +207,26 @@ function asErrorBody(parsed: unknown): ErrorBody {
   return parsed !== null && typeof parsed === 'object' ? (parsed as ErrorBody) : {}
 }
 
-/** The common report of a failed reply: one notice, unless the address is a quiet one. */
-function reportFailure(url: string, body: ErrorBody | undefined): void {
-  if (body === undefined) return
-  if (context.popup_blacklist.some((pattern) => url.includes(pattern))) return
+/**
+ * The common report of a failed reply: one notice, unless the address is a quiet one. True when
+ * shown. Also used for replies that succeed on the wire but carry a refusal in their body (the
+ * member API).
+ */
+export function reportFailure(url: string, body: ErrorBody | undefined): boolean {
+  if (body === undefined) return false
+  if (context.popup_blacklist.some((pattern) => url.includes(pattern))) return false
   if (body.IsInternalServerError === true) {
     const text = typeof body.ErrorCode === 'string' && Object.hasOwn(ERROR_CODES, body.ErrorCode)
       ? ERROR_CODES[body.ErrorCode as keyof typeof ERROR_CODES]
       : undefined
     show_info(text, 'info')
     send_event('M1', text ?? '')
-    return
+    return true
   }
   const message = typeof body.message === 'string' && body.message !== '' ? body.message : body.ErrorMessage
   show_info(typeof message === 'string' ? message : undefined, 'info')
   send_event('M1', typeof body.ErrorMessage === 'string' ? body.ErrorMessage : '')
+  return true
 }
 
 export const http = {

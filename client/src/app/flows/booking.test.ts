@@ -11,7 +11,7 @@ import { booking_back, booking_back_target, get_relation_coach, mark_order_cente
 import { startStatistics, stopStatistics } from '../../device/statistics'
 import type { ShellBridge } from '../../device/bridge'
 import type { BookingDate } from '../../logic/bookingDate'
-import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../../testing/fakeServices'
+import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../../testing'
 
 vi.mock('../core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/notice')>()

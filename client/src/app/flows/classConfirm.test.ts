@@ -22,7 +22,7 @@ import { currentScreen, go } from '../core/navigation'
 import { cancelConfirm, acceptConfirm, confirmDialog, resetNotice, show_info } from '../core/notice'
 import { topDialog } from '../core/overlays'
 import { on } from '../core/signals'
-import { fakeServices, sentRequests, type FakeFetch } from '../../testing/fakeServices'
+import { fakeServices, sentRequests, type FakeFetch } from '../../testing'
 
 vi.mock('../core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/notice')>()

@@ -51,7 +51,8 @@ export function show_win(): void {
     const n = Number(count.data?.PendingConfirmationCount ?? 0)
     if (n === 1) {
       void myCourses('PendingConfirmation').then((list) => {
-        if (list.ok && Array.isArray(list.data) && list.data.length > 0) class_confir(list.data[0])
+        const first = list.ok && Array.isArray(list.data) ? list.data[0] : undefined
+        if (first) class_confir(first)
       })
     } else if (n > 1) {
       show_confir(

@@ -14,26 +14,21 @@ import { currentScreen, go, reload_screen } from '../core/navigation'
 import { notice, resetNotice } from '../core/notice'
 import { change_default_gym, change_local_gym, get_basic_info, login_in, pendingConfirmation } from './signIn'
 import { on } from '../core/signals'
+import { fakeServices, type Reply } from '../../testing'
 
 // A small stand-in for the services: replies by method and path, every call recorded.
-type Reply = { status: number; body?: unknown }
 type Routes = Record<string, Reply | (() => Reply)>
 let calls: Array<{ method: string; url: string; body?: string; auth?: string }>
 
 function serve(routes: Routes) {
   calls = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const method = init.method ?? 'GET'
-      const headers = (init.headers ?? {}) as Record<string, string>
-      calls.push({ method, url, body: init.body as string | undefined, auth: headers.Authorization })
-      const path = url.replace(/\?.*$/, '')
-      const hit = routes[`${method} ${path}`]
-      const r = typeof hit === 'function' ? hit() : (hit ?? { status: 404, body: { message: '未找到' } })
-      return new Response(r.body === undefined ? '' : JSON.stringify(r.body), { status: r.status })
-    }),
-  )
+  fakeServices((url, init) => {
+    const method = init.method ?? 'GET'
+    const headers = (init.headers ?? {}) as Record<string, string>
+    calls.push({ method, url, body: init.body as string | undefined, auth: headers.Authorization })
+    const hit = routes[`${method} ${url.replace(/\?.*$/, '')}`]
+    return typeof hit === 'function' ? hit() : (hit ?? { status: 404, body: { message: '未找到' } })
+  })
 }
 
 const entry = (id: string, gym: string) => ({

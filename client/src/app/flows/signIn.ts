@@ -1,10 +1,12 @@
-import type { MemberInfo, MembershipEntry } from '../../../../wire/index'
+import type { MemberInfo, MemberRecord, MembershipEntry } from '../../../../wire/index'
 import * as common from '../../api/common'
 import * as member from '../../api/member'
+import { logout } from '../../api/personal'
 import { membershipNumber } from '../../api/membership'
 import { shell, shellState } from '../../device/bridge'
 import { features, send_event } from '../../device/features'
 import { context } from '../core/context'
+import { renew_tokens } from '../core/http'
 import { gymChoice, closeGymChoice } from './gymChoice'
 import { currentScreen, go, reload_screen } from '../core/navigation'
 import { show_info } from '../core/notice'
@@ -40,14 +42,10 @@ export function login_in(record: { phone: string; password: string }): void {
 }
 
 export function refresh_token(token: string, next: (in_app: boolean) => void, in_app: boolean): void {
-  void common.refreshToken(token).then((reply) => {
-    if (!reply.ok) {
-      go('index')
-      send_event('M1', 'token过期，重新登陆（用于统计）')
-      return
-    }
-    context.current_user.access_token = reply.data.access_token
-    context.current_user.refresh_token = reply.data.refresh_token
+  context.current_user.refresh_token = token
+  // The same renewal an expired call waits on: a refused one has already sent the member to sign in.
+  void renew_tokens().then((renewed) => {
+    if (!renewed) return
     void common.accountCurrent().then((account) => {
       if (!account.ok) return
       if (account.data.created_type === 0) {
@@ -81,17 +79,18 @@ export function get_info(in_app: boolean): void {
       user.photo = first.HeadPhoto
       user.sex = first.Sex
       user.phone = first.Phone
+      keepMemberApiIds(first)
       const list = first.GymMemberList ?? []
       // A default that names no entry of the list is treated as no default at all.
       const chosen = first.DefaultGymMemberId ? list.find((e) => e.Id === first.DefaultGymMemberId) : undefined
+      const only = list.length === 1 ? list[0] : undefined
       if (list.length === 0) {
         backToSignIn('您暂无在任何健身房注册会籍')
       } else if (chosen) {
         update_gym_info(chosen)
         if (in_app) go('home')
         features.push?.bindMember(first.Id)
-      } else if (list.length === 1) {
-        const only = list[0]
+      } else if (only) {
         void member.setDefaultGymMember(only.Id).then((set) => {
           if (!set.ok) return
           update_gym_info(only)
@@ -105,8 +104,27 @@ export function get_info(in_app: boolean): void {
   })
 }
 
+/** The member-API fields of the member load: `member_id` the member, `target_id` the goal it names. */
+function keepMemberApiIds(record: MemberRecord): void {
+  context.current_user.member_id = record.Id
+  context.current_user.target_id = record.TargetId ?? ''
+}
+
+/**
+ * Loads the member again for the member-API fields only, e.g. after a goal is stored so that
+ * `target_id` names it; resolves whether the load succeeded.
+ */
+export async function refresh_member_ids(): Promise<boolean> {
+  const reply = await member.membersCurrent()
+  const first = reply.ok && Array.isArray(reply.data) ? reply.data[0] : undefined
+  if (first) keepMemberApiIds(first)
+  return Boolean(first)
+}
+
 export function update_gym_info(entry: MembershipEntry): void {
   const user = context.current_user
+  // the member API's `user_id`: the acting membership, whose gym a prescription session is at
+  user.user_id = entry.Id
   user.gym_id = entry.GymId
   user.gym_name = entry.GymName
   user.gym_member_id = entry.Id
@@ -193,4 +211,23 @@ export function change_default_gym(entry: MembershipEntry): void {
       showChosenGym()
     })
   })
+}
+
+// ---- sign-out ----
+
+/**
+ * Ends the session: the service revokes the sign-in, the tokens and the member id leave the
+ * record (name, photo, gym and the rest stay, so the sign-in screen still shows the avatar),
+ * pushes to the member stop reaching the device, and the sign-in screen opens.
+ */
+export function login_out(): void {
+  const user = context.current_user
+  // The request takes the tokens with it as it is built, before they are removed below; its
+  // outcome is not awaited, so no network never keeps the member signed in.
+  if (user.access_token || user.refresh_token) void logout(user.refresh_token)
+  delete user.access_token
+  delete user.refresh_token
+  delete user.id
+  features.push?.unbindMember()
+  void go('index')
 }

@@ -6,7 +6,7 @@ import { clear_http_cache } from '../../app/core/http'
 import { go } from '../../app/core/navigation'
 import { resetNotice, show_info } from '../../app/core/notice'
 import FindPassword from './FindPassword.vue'
-import { fakeServices, sentRequests } from '../../testing/fakeServices'
+import { fakeServices, sentRequests } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()

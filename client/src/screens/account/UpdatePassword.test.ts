@@ -8,7 +8,7 @@ import { go } from '../../app/core/navigation'
 import { resetNotice, show_info } from '../../app/core/notice'
 import { get_info } from '../../app/flows/signIn'
 import UpdatePassword from './UpdatePassword.vue'
-import { fakeServices, sentRequests } from '../../testing/fakeServices'
+import { fakeServices, sentRequests } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()

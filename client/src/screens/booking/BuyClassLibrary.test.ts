@@ -8,7 +8,7 @@ import { go } from '../../app/core/navigation'
 import { resetNotice, show_info } from '../../app/core/notice'
 import BuyClassDetail from './BuyClassDetail.vue'
 import BuyClassLibrary from './BuyClassLibrary.vue'
-import { fakeServices, sentRequests, type Reply } from '../../testing/fakeServices'
+import { fakeServices, sentRequests, type Reply } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()

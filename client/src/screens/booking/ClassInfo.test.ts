@@ -10,7 +10,7 @@ import { resetNotice, show_info } from '../../app/core/notice'
 import { emit } from '../../app/core/signals'
 import EvaluatePopup from '../../components/EvaluatePopup.vue'
 import ClassInfo from './ClassInfo.vue'
-import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../../testing/fakeServices'
+import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../../testing'
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string> }))
 vi.mock('vue-router', async (importOriginal) => ({

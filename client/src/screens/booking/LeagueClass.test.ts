@@ -5,8 +5,7 @@ import { go } from '../../app/core/navigation'
 import { show_info } from '../../app/core/notice'
 import { emit } from '../../app/core/signals'
 import LeagueClass from './LeagueClass.vue'
-import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
-import { signedInTests } from './signupTestKit'
+import { fakeServices, requests, sentRequests, signedInTests } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()

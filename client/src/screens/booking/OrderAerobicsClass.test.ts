@@ -5,8 +5,7 @@ import { go } from '../../app/core/navigation'
 import { emit } from '../../app/core/signals'
 import MonthPicker from '../../components/MonthPicker.vue'
 import OrderAerobicsClass from './OrderAerobicsClass.vue'
-import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
-import { signedInTests } from './signupTestKit'
+import { fakeServices, requests, sentRequests, signedInTests } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()

@@ -6,7 +6,7 @@ import { clear_http_cache } from '../../app/core/http'
 import { go } from '../../app/core/navigation'
 import { emit } from '../../app/core/signals'
 import OrderClassCenter from './OrderClassCenter.vue'
-import { fakeServices, requests } from '../../testing/fakeServices'
+import { fakeServices, requests } from '../../testing'
 
 vi.mock('../../app/core/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/core/navigation')>()),

@@ -7,8 +7,7 @@ import { emit } from '../../app/core/signals'
 import MonthPicker from '../../components/MonthPicker.vue'
 import OrderELClass from './OrderELClass.vue'
 import OrderLeagueClass from './OrderLeagueClass.vue'
-import { fakeServices, requests, sentRequests, type Routes } from '../../testing/fakeServices'
-import { signedInTests } from './signupTestKit'
+import { fakeServices, requests, sentRequests, type Routes, signedInTests } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()

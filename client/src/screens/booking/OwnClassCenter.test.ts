@@ -11,7 +11,7 @@ import { resetNotice, show_info } from '../../app/core/notice'
 import { emit } from '../../app/core/signals'
 import EvaluatePopup from '../../components/EvaluatePopup.vue'
 import OwnClassCenter from './OwnClassCenter.vue'
-import { fakeServices, requests, sentRequests, type FakeFetch, type Routes } from '../../testing/fakeServices'
+import { fakeServices, requests, sentRequests, type FakeFetch, type Routes } from '../../testing'
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string> }))
 vi.mock('vue-router', async (importOriginal) => ({

@@ -6,8 +6,7 @@ import { show_info } from '../../app/core/notice'
 import { emit } from '../../app/core/signals'
 import RegisterELClass from './RegisterELClass.vue'
 import RegisterLeagueClass from './RegisterLeagueClass.vue'
-import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
-import { signedInTests } from './signupTestKit'
+import { fakeServices, requests, sentRequests, signedInTests } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()

@@ -8,6 +8,7 @@ import { go } from '../../app/core/navigation'
 import { resetNotice, show_info } from '../../app/core/notice'
 import { emit } from '../../app/core/signals'
 import Schedule from './Schedule.vue'
+import { fakeServices, type Reply } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()
@@ -24,19 +25,8 @@ const COMMON = '/svc/common/GymMembers/gm-1'
 const monthUrl = (year: number, month: number) => `${COMMON}/ScheduleDays?year=${year}&month=${month}`
 const dayUrl = (day: string) => `${COMMON}/Schedules?day=${day}`
 
-type Reply = { status: number; body?: unknown }
-
 /** Replies by address; a day without one has no classes, a month without one no marks. */
-function stubFetch(replies: Record<string, Reply> = {}) {
-  const fn = vi.fn((url: string, _init: RequestInit) => {
-    const fallback: Reply = { status: 200, body: [] }
-    const reply = replies[url] ?? fallback
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+const stubFetch = (replies: Record<string, Reply> = {}) => fakeServices((url) => replies[url] ?? { status: 200, body: [] })
 
 const entry = (fields: Partial<ScheduleEntry>): ScheduleEntry => ({
   Id: 'ex-1',
@@ -114,14 +104,11 @@ describe('entering the schedule tab', () => {
   })
 
   it('shows nothing before the first day reply, then "今天尚无日程安排" for an empty day', async () => {
-    let answer: (text: string) => void = () => {}
-    vi.stubGlobal('fetch', vi.fn((url: string) => {
-      const body = url.includes('ScheduleDays') ? '[]' : new Promise<string>((resolve) => { answer = resolve })
-      return Promise.resolve({ ok: true, status: 200, text: async () => body })
-    }))
+    let answer: (reply: Reply) => void = () => {}
+    fakeServices((url) => url.includes('ScheduleDays') ? { status: 200, body: [] } : new Promise<Reply>((resolve) => { answer = resolve }))
     const { wrapper } = await mountScreen()
     expect(wrapper.text()).not.toContain('今天尚无日程安排')
-    answer('[]')
+    answer({ status: 200, body: [] })
     await flushPromises()
     expect(wrapper.text()).toContain('今天尚无日程安排')
   })
@@ -210,16 +197,15 @@ describe('changing the day', () => {
   })
 
   it('keeps the list of the day last tapped when an earlier reply arrives late', async () => {
-    const late: Record<string, (text: string) => void> = {}
-    vi.stubGlobal('fetch', vi.fn((url: string) => {
-      const body = url === dayUrl('2026-03-13') ? new Promise<string>((resolve) => { late[url] = resolve }) : '[]'
-      return Promise.resolve({ ok: true, status: 200, text: async () => body })
-    }))
+    const late: Record<string, (reply: Reply) => void> = {}
+    fakeServices((url) => url === dayUrl('2026-03-13')
+      ? new Promise<Reply>((resolve) => { late[url] = resolve })
+      : { status: 200, body: [] })
     const { day, wrapper } = await mountScreen()
     await day('2026-03-13').trigger('click')
     await day('2026-03-14').trigger('click')
     await flushPromises()
-    late[dayUrl('2026-03-13')](JSON.stringify([entry({ ProductName: '迟到的课' })]))
+    late[dayUrl('2026-03-13')]?.({ status: 200, body: [entry({ ProductName: '迟到的课' })] })
     await flushPromises()
     expect(wrapper.text()).not.toContain('迟到的课')
     expect(wrapper.text()).toContain('今天尚无日程安排')

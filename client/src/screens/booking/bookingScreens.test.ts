@@ -12,7 +12,7 @@ import StartTimePicker from '../../components/StartTimePicker.vue'
 import OrderBodyTest from './OrderBodyTest.vue'
 import OrderECAll from './OrderECAll.vue'
 import OrderPrivateClass from './OrderPrivateClass.vue'
-import { fakeServices, requests, sentRequests, type Reply, type Routes } from '../../testing/fakeServices'
+import { fakeServices, requests, sentRequests, type Reply, type Routes } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()
@@ -308,16 +308,11 @@ describe('private-coach courses', () => {
   it('shows the courses of the coach chosen last when replies cross', async () => {
     let releaseFirst: (() => void) | null = null
     const replies: Record<string, Reply> = { [PERSONAL]: ok(COACHES), [VALID('c-2')]: validCourses('康复私教') }
-    vi.stubGlobal(
-      'fetch',
-      vi.fn((url: string, init: RequestInit) => {
-        const key = `${init.method} ${url}`
-        const reply = key === VALID('c-1') ? validCourses('增肌私教') : replies[key]
-        const answer = { ok: true, status: 200, text: async () => JSON.stringify(reply.body) }
-        if (key !== VALID('c-1')) return Promise.resolve(answer)
-        return new Promise((resolve) => (releaseFirst = () => resolve(answer)))
-      }),
-    )
+    fakeServices((url, init) => {
+      const key = `${init.method} ${url}`
+      if (key !== VALID('c-1')) return replies[key] ?? 'pending'
+      return new Promise<Reply>((resolve) => (releaseFirst = () => resolve(validCourses('增肌私教'))))
+    })
     const { wrapper, shown } = await mountScreen(OrderPrivateClass)
     await wrapper.get('[data-coach="c-2"]').trigger('click')
     await flushPromises()

@@ -9,7 +9,7 @@ const AEROBICS = COURSE_KINDS.aerobics
 
 /** The detail path of a course kind, or null for a kind that has no detail. */
 export function detail_path(kind: number): string | null {
-  return Number.isInteger(kind) && kind >= 0 && kind < DETAIL_PATHS.length ? DETAIL_PATHS[kind] : null
+  return (Number.isInteger(kind) && DETAIL_PATHS[kind]) || null
 }
 
 export function detail_title(detail: Pick<ClassDetailReply, 'CourseName'>, kind: number, classMap: readonly string[]): string {

@@ -1,4 +1,4 @@
-import { format, get_day_list, jsonDate } from '../../app/core/format'
+import { format, get_day_list, jsonDate, number_parts } from '../../app/core/format'
 
 // The day a sign-up list shows, kept as the booking screens keep it: `current_date` is the
 // month shown ("2026.5"), `select_day` the day picked ("5.3"), both without leading zeros.
@@ -18,7 +18,7 @@ export function today_day(now: Date = new Date()): SignupDay {
 }
 
 export function shown_month(day: SignupDay): YearMonth {
-  const [year, month] = day.current_date.split('.').map(Number)
+  const [year, month] = number_parts(day.current_date, '.')
   return { year, month }
 }
 
@@ -31,7 +31,7 @@ export function month_day(picked: YearMonth, now: Date = new Date()): SignupDay 
 /** The picked day as "yyyy-MM-dd". */
 export function picked_date(day: SignupDay): string {
   const { year } = shown_month(day)
-  const [month, date] = day.select_day.split('.').map(Number)
+  const [month, date] = number_parts(day.select_day, '.')
   return jsonDate(new Date(year, month - 1, date))
 }
 
@@ -56,6 +56,6 @@ export function strip_days(day: SignupDay, everyDay: boolean): string[] {
 
 /** The aerobics classes of a day are asked for from its midnight to the next one. */
 export function day_range(date: string): { from: string; to: string } {
-  const [year, month, day] = date.split('-').map(Number)
+  const [year, month, day] = number_parts(date, '-')
   return { from: `${date} 00:00:00`, to: `${jsonDate(new Date(year, month - 1, day + 1))} 00:00:00` }
 }

@@ -6,6 +6,7 @@ import type { EntryLog } from '../../api/cards'
 import { applyEnvironment, context } from '../../app/core/context'
 import { resetNotice, show_info } from '../../app/core/notice'
 import EnterGymRecord from './EnterGymRecord.vue'
+import { fakeServices, type Reply } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()
@@ -13,18 +14,9 @@ vi.mock('../../app/core/notice', async (importOriginal) => {
 })
 
 const LOGS = 'GET /svc/membership/api/memberships/gm-1/entry_logs'
-type Reply = { status: number; body?: unknown }
-
-function stubFetch(replies: Record<string, Reply[]>) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = replies[`${init.method} ${url}`]?.shift()
-    if (!reply) return new Promise<never>(() => {})
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+// each list of replies is used up in turn; a request after the last one gets no answer
+const stubFetch = (replies: Record<string, Reply[]>) =>
+  fakeServices(Object.fromEntries(Object.entries(replies).map(([call, list]) => [call, [...list, 'pending' as const]])))
 
 // today is Sunday 2026-03-01 in Shanghai
 const RECORDS: EntryLog[] = [

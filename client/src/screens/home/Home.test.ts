@@ -12,6 +12,7 @@ import { emit } from '../../app/core/signals'
 import { show_share_modal } from '../../device/share'
 import { turn_left, turn_normal } from '../../device/utilities'
 import Home from './Home.vue'
+import { fakeServices, type Answer } from '../../testing'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()
@@ -52,17 +53,8 @@ const URL = {
   today: '/svc/common/GymMembers/gm-1/Schedules?day=2026-03-07',
 }
 
-type Reply = { status: number; body?: unknown } | 'pending'
-function stubFetch(replies: Record<string, Reply>) {
-  const fn = vi.fn((url: string, _init: RequestInit) => {
-    const reply = replies[url] ?? { status: 200, body: [] }
-    if (reply === 'pending') return new Promise<never>(() => {})
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => text })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+type Reply = Answer
+const stubFetch = (replies: Record<string, Reply>) => fakeServices((url) => replies[url] ?? { status: 200, body: [] })
 const ok = (body: unknown) => ({ status: 200, body })
 
 const entry = (n: number, state: number, fields: Partial<ScheduleEntry> = {}): ScheduleEntry => ({

@@ -9,6 +9,7 @@ import { resetNotice, show_info } from '../../app/core/notice'
 import { topSheet } from '../../app/core/overlays'
 import MemberCard from './MemberCard.vue'
 import MemberCardDetail from './MemberCardDetail.vue'
+import { fakeServices, type Reply } from '../../testing'
 
 vi.mock('../../app/core/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/core/navigation')>()),
@@ -21,16 +22,8 @@ vi.mock('../../app/core/notice', async (importOriginal) => {
 })
 
 const CARDS = 'GET /svc/membership/api/v2/memberships/gm-1/cards'
-type Reply = { status: number; body?: unknown }
-function stubFetch(replies: Reply[]) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    const reply = `${init.method} ${url}` === CARDS ? replies.shift() : undefined
-    if (!reply) return new Promise<never>(() => {})
-    return Promise.resolve({ ok: reply.status < 400, status: reply.status, text: async () => JSON.stringify(reply.body ?? {}) })
-  })
-  vi.stubGlobal('fetch', fn)
-  return fn
-}
+// the card replies in turn; a request after the last one gets no answer
+const stubFetch = (replies: Reply[]) => fakeServices({ [CARDS]: [...replies.map((r) => ({ body: {}, ...r })), 'pending'] })
 
 const product = (over: Partial<ProductInstance>): ProductInstance => ({
   product_name: '年卡', product_category: '时间卡', status: '正常', is_shared: false, shared_product_instances: [],

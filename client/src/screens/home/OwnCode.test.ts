@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { applyEnvironment, context } from '../../app/core/context'
 import { go_back } from '../../app/core/navigation'
 import { acceptConfirm, confirmDialog, resetNotice, show_info } from '../../app/core/notice'
-import { testBridge } from '../../device/testBridge'
+import { fakeServices, testBridge, type Reply } from '../../testing'
 import { startBrowserAndScreen, stopUtilities } from '../../device/utilities'
 import OwnCode from './OwnCode.vue'
 
@@ -20,13 +20,7 @@ vi.mock('../../app/core/notice', async (importOriginal) => {
 const INFO = 'GET /svc/member/Members/m-1/Info'
 const INFO_RECORD = { Id: 'm-1', Name: '张伟', Sex: 0, Age: 31, Birthday: '', Phone: '13800000001', HeadPhoto: '', Email: '', DefaultGymMemberId: 'gm-1', GymMemberList: [] }
 
-function stubFetch(info: { status: number; body?: unknown }) {
-  const fn = vi.fn((url: string, init: RequestInit) => {
-    if (`${init.method} ${url}` !== INFO) return new Promise<never>(() => {})
-    return Promise.resolve({ ok: info.status < 400, status: info.status, text: async () => JSON.stringify(info.body ?? {}) })
-  })
-  vi.stubGlobal('fetch', fn)
-}
+const stubFetch = (info: Reply) => fakeServices({ [INFO]: { body: {}, ...info } })
 
 /** A shell whose brightness reads `light` (or fails when it is null) and which records what is set. */
 function shellWith(light: number | null, saving: 'ok' | 'fail' = 'ok') {

@@ -61,7 +61,8 @@ export function get_recent_class<T extends Pick<ScheduleEntry, 'ProductExecution
   if (waiting.length >= 3) return waiting.slice(0, 3)
   const others: T[] = []
   for (let i = list.length - 1; i >= 0 && others.length + waiting.length < 3; i--) {
-    if (list[i].ProductExecutionState !== 0) others.unshift(list[i])
+    const item = list[i]
+    if (item && item.ProductExecutionState !== 0) others.unshift(item)
   }
   return [...others, ...waiting]
 }

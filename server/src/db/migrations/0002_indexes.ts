@@ -7,8 +7,8 @@ import type { Kysely } from 'kysely'
 const INDEXES: Array<[name: string, table: string, columns: string[], only?: string]> = [
   // the password change revokes an account's open tokens
   ['auth_tokens_account', 'auth_tokens', ['account_id', 'revoked_at']],
-  // a membership's cards, the products on them and the sub-cards drawing from a product
-  ['member_cards_gym_member', 'member_cards', ['gym_member_id', 'created_at']],
+  // the products on a membership's cards (the cards themselves: member_cards_gym_member, in
+  // 0007_member_api) and the sub-cards drawing from a product
   ['card_products_card', 'card_products', ['card_id', 'sort']],
   // most products are nobody's sub-card: without the null rows the index is small and, to the
   // planner, selective

@@ -28,10 +28,13 @@ export const weightRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
     const [target] = await weightTarget(ctx.db, memberId)
     return {
       MemberBodyWeightTarget: target?.body_weight_target ?? null,
-      TrendsDatas: rows.map((r, i) => ({
-        RecordDate: r.record_time, BodyWeight: r.body_weight, BMI: r.bmi,
-        LastDifferenceValue: i === 0 ? null : round1(r.body_weight - rows[i - 1].body_weight),
-      })),
+      TrendsDatas: rows.map((r, i) => {
+        const previous = rows[i - 1]
+        return {
+          RecordDate: r.record_time, BodyWeight: r.body_weight, BMI: r.bmi,
+          LastDifferenceValue: previous ? round1(r.body_weight - previous.body_weight) : null,
+        }
+      }),
     }
   })
 }

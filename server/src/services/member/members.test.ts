@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberInfo, MemberRecord } from '../../../../wire/index'
-import { isChineseMessage, testServer, type Session, type TestServer } from '../../testing'
+import { isChineseMessage, testServer, uploadedBy, type Session, type TestServer } from '../../testing'
+import { NAME_MAX } from './members'
+
 
 let s: TestServer
 const sessions: Record<string, Session> = {}
@@ -132,19 +134,24 @@ describe('Info PUT', () => {
     (await s.app.inject({ method: 'GET', url: infoUrl(), headers: sessions[phone].bearer })).json()
   const put = (payload: unknown) =>
     s.app.inject({ method: 'PUT', url: infoUrl(), headers: sessions[phone].bearer, payload: payload as object })
+  // a new avatar must be a picture the member uploaded: stands for one uploaded before the tests
+  const UPLOADED = 'picture uploaded by the member'
+  let uploaded = ''
+  const real = <T>(value: T) => (value === UPLOADED ? uploaded : value)
+  beforeAll(async () => { uploaded = await uploadedBy(s, sessions[phone]) })
 
   it.each([
     ['Name', '张小伟', (i: MemberInfo) => i.Name, '张小伟'],
     ['Sex', 1, (i: MemberInfo) => i.Sex, 1],
     ['Birthday', '1990-02-28', (i: MemberInfo) => i.Birthday, '1990-02-28 00:00:00'],
     ['Phone', '13912345678', (i: MemberInfo) => i.Phone, '13912345678'],
-    ['HeadPhoto', '/svc/upload/objects/a1b2.png', (i: MemberInfo) => i.HeadPhoto, '/svc/upload/objects/a1b2.png'],
+    ['HeadPhoto', UPLOADED, (i: MemberInfo) => i.HeadPhoto, UPLOADED],
   ])('writes an edited %s and keeps the rest', async (field, value, pick, expected) => {
     const before = await read()
-    const res = await put({ ...before, [field]: value })
+    const res = await put({ ...before, [field]: real(value) })
     expect(res.statusCode).toBe(200)
     const after = await read()
-    expect(pick(after)).toBe(expected)
+    expect(pick(after)).toBe(real(expected))
     const rest = (i: MemberInfo) => Object.fromEntries(Object.entries(i).filter(([k]) => k !== field && k !== 'Age'))
     expect(rest(after)).toEqual(rest(before))
     await put(before)
@@ -168,6 +175,10 @@ describe('Info PUT', () => {
     ['a birthday in the future', { Birthday: '2027-01-01' }, '生日不在有效范围内'],
     ['an overlong name', { Name: '长'.repeat(33) }, '姓名过长'],
     ['a blank name', { Name: '   ' }, '姓名不能为空'],
+    [`a name of ${NAME_MAX + 1} characters`, { Name: '长'.repeat(NAME_MAX + 1) }, `姓名不能超过${NAME_MAX}个字`],
+    ['a 12-digit phone', { Phone: '138000000012' }, '联系电话过长'],
+    ['a birthday after today', { Birthday: '2026-03-05' }, '生日不在有效范围内'],
+    ['an upload address of no upload', { HeadPhoto: 'http://127.0.0.1:8080/svc/upload/objects/0123456789abcdef0123456789abcdef.png' }, '头像只能使用您自己上传的图片'],
     ['a script address as avatar', { HeadPhoto: 'javascript:alert(1)' }, '头像地址不正确'],
     ['a membership of another member as default', { DefaultGymMemberId: 'other' }, '默认健身房必须是您自己的会籍'],
     ['a missing field', { Name: undefined }, '缺少必填项：姓名'],
@@ -188,5 +199,47 @@ describe('Info PUT', () => {
       expect(res.statusCode).toBeLessThan(500)
       expect(res.json().message, res.body).toSatisfy(isChineseMessage)
     }
+  })
+})
+
+describe('Info PUT: what travels back and whose pictures', () => {
+  const phone = '13800000005'
+  const url = () => `/svc/member/Members/${records[phone].Id}/Info`
+  const read = async (): Promise<MemberInfo> => (await s.app.inject({ method: 'GET', url: url(), headers: sessions[phone].bearer })).json()
+  const put = (payload: object) => s.app.inject({ method: 'PUT', url: url(), headers: sessions[phone].bearer, payload })
+
+  it.each([
+    ['on the birthday', '2000-03-04', 26],
+    ['the day before the birthday', '2000-03-05', 25],
+    ['born today', '2026-03-04', 0],
+  ])('answers the age %s', async (_name, birthday, age) => {
+    const res = await put({ ...(await read()), Birthday: birthday })
+    expect(res.statusCode).toBe(200)
+    expect((await read()).Age).toBe(age)
+  })
+
+  it('accepts stored values as they are: an empty avatar, a missing birthday, an old avatar address', async () => {
+    const member = records[phone].Id
+    await s.db.updateTable('members').set({ head_photo: '/old/avatar.png', birthday: null }).where('id', '=', member).execute()
+    const before = await read()
+    expect(before.Birthday).toBe('')
+    const res = await put({ ...before, Name: '陈小静' })
+    expect(res.statusCode).toBe(200)
+    const after = await read()
+    expect([after.Name, after.HeadPhoto, after.Birthday, after.Age]).toEqual(['陈小静', '/old/avatar.png', '', 0])
+    await s.db.updateTable('members').set({ head_photo: '' }).where('id', '=', member).execute()
+    expect((await put({ ...(await read()), Sex: 0 })).statusCode).toBe(200)
+  })
+
+  it("refuses another member's upload as avatar and keeps the record whole", async () => {
+    const theirs = await uploadedBy(s, sessions['13800000001'])
+    const before = await read()
+    const res = await put({ ...before, Name: '不该写入', HeadPhoto: theirs })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toBe('头像只能使用您自己上传的图片')
+    expect(await read()).toEqual(before)
+    const mine = await uploadedBy(s, sessions[phone])
+    expect((await put({ ...before, HeadPhoto: mine })).statusCode).toBe(200)
+    expect((await read()).HeadPhoto).toBe(mine)
   })
 })

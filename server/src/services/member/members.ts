@@ -5,11 +5,13 @@ import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest, forbidden } from '../../errors'
+import { acceptablePicture, storedNameOf } from '../../pictures'
 import { formatDate, parseLocal } from '../../time'
 import { memberInfo, memberRecord, type MemberRow } from './records'
 
 const NOT_YOURS = '无权查看或修改他人的资料'
-const PICTURE_RE = /^(https?:\/\/|\/)[^\s"'<>\\]*$/
+/** Longest name the profile takes, in characters. */
+export const NAME_MAX = 20
 const EMAIL_RE = /^[^\s@"'<>]+@[^\s@"'<>]+\.[^\s@"'<>]+$/
 
 /** The member behind the caller, only when it is the one the path names. */
@@ -34,9 +36,12 @@ interface InfoChanges {
  * edited, so a value equal to the stored one always passes (even old data a newer rule would refuse);
  * a changed value must be valid.
  */
-function checkInfo(ctx: ServiceContext, member: MemberRow, body: MemberInfoBody): InfoChanges {
+async function checkInfo(ctx: ServiceContext, caller: Caller, member: MemberRow, body: MemberInfoBody): Promise<InfoChanges> {
   const name = body.Name.trim()
-  if (name !== member.name && name === '') throw badRequest('姓名不能为空')
+  if (name !== member.name) {
+    if (name === '') throw badRequest('姓名不能为空')
+    if ([...name].length > NAME_MAX) throw badRequest(`姓名不能超过${NAME_MAX}个字`)
+  }
 
   const phone = body.Phone.trim()
   if (phone !== member.phone && !/^\d{11}$/.test(phone)) throw badRequest('请输入11位手机号码')
@@ -54,8 +59,8 @@ function checkInfo(ctx: ServiceContext, member: MemberRow, body: MemberInfoBody)
   }
 
   const headPhoto = body.HeadPhoto.trim()
-  if (headPhoto !== member.head_photo && headPhoto !== '' && !PICTURE_RE.test(headPhoto)) {
-    throw badRequest('头像地址不正确')
+  if (!(await acceptablePicture(ctx.db, caller.accountId, headPhoto, member.head_photo))) {
+    throw badRequest(storedNameOf(headPhoto) ? '头像只能使用您自己上传的图片' : '头像地址不正确')
   }
 
   const email = (body.Email ?? member.email).trim()
@@ -76,8 +81,9 @@ export const memberRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
   })
 
   serve(app, calls.saveMemberInfo, async (request) => {
-    const member = await ownMember(ctx, callerOf(request), request.params.id)
-    const changes = checkInfo(ctx, member, request.body)
+    const caller = callerOf(request)
+    const member = await ownMember(ctx, caller, request.params.id)
+    const changes = await checkInfo(ctx, caller, member, request.body)
     await ctx.db.transaction().execute(async (trx) => {
       if (changes.default_gym_member_id !== null) {
         const own = await trx.selectFrom('gym_members').select('id')

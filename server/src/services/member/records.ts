@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely'
 import { compiled } from '../../db/compiled'
 import type { Db } from '../../db/index'
 import { ageOn, formatDateTime, parseLocal } from '../../time'
+import { latestGoalId } from '../records/index'
 
 export type MemberRow = Selectable<MembersTable>
 
@@ -32,6 +33,7 @@ export async function memberRecord(ctx: ServiceContext, member: MemberRow): Prom
   return {
     Id: member.id, Name: member.name, HeadPhoto: member.head_photo, Sex: member.sex, Phone: member.phone,
     DefaultGymMemberId: defaultOf(member, entries), GymMemberList: entries,
+    TargetId: await latestGoalId(ctx.db, member.id),
   }
 }
 

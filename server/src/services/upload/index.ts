@@ -125,7 +125,7 @@ export const uploadService: FastifyPluginAsync<ServiceContext> = async (app, ctx
 
   serve(app, calls.thumbnail, async (request, reply) => {
     const match = THUMB.exec(request.params.name)
-    const picture = match ? await readPicture(dir, match[1]) : null
+    const picture = match?.[1] ? await readPicture(dir, match[1]) : null
     if (!picture) throw new AppError(404, NO_SUCH_PICTURE)
     return sendPicture(reply, picture)
   })

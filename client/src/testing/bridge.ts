@@ -1,6 +1,6 @@
 // A bridge for unit tests: the core members as spies, plus whatever plug-ins a test hands in.
 import { vi } from 'vitest'
-import type { ShellBridge } from './bridge'
+import type { ShellBridge } from '../device/bridge'
 
 export function testBridge(parts: Partial<ShellBridge> = {}): ShellBridge {
   return {

@@ -1,11 +1,11 @@
-// Shared pieces of the sign-up screen tests: the signed-in member every fixture belongs to,
-// and the clock and mocks each test starts from.
+// The signed-in member a screen test's fixtures belong to, and the clock and mocks each test
+// starts from.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { applyEnvironment, context } from '../../app/core/context'
-import { clear_http_cache } from '../../app/core/http'
-import { go } from '../../app/core/navigation'
-import { resetNotice, show_info } from '../../app/core/notice'
+import { applyEnvironment, context } from '../app/core/context'
+import { clear_http_cache } from '../app/core/http'
+import { go } from '../app/core/navigation'
+import { resetNotice, show_info } from '../app/core/notice'
 
 export function signIn(): void {
   applyEnvironment(1, true)
