@@ -54,46 +54,46 @@ const SMOOTHNESS = 0.5
  */
 export function line_geometry(option: WeightChartOption, width: number, height: number): LineGeometry {
   const { grid, xAxis, yAxis, series } = option
+  const [line] = series
+  if (!line) return { path: '', points: [] }
   const slots = xAxis.data.length
   const band = (width - grid.left - grid.right) / slots
   const inner = height - grid.top - grid.bottom
   const span = yAxis.max - yAxis.min || 1
   const points: { x: number; y: number }[] = []
-  series[0].data.forEach((value, i) => {
+  line.data.forEach((value, i) => {
     if (value === null) return
     points.push({ x: grid.left + band * (i + 0.5), y: grid.top + ((yAxis.max - value) / span) * inner })
   })
-  if (points.length === 0) return { path: '', points }
+  const [first] = points
+  if (!first) return { path: '', points }
   const xs = points.map((p) => p.x)
   const ys = points.map((p) => p.y)
   const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
   const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]
-  const smooth = series[0].smooth ? SMOOTHNESS : 0
+  const smooth = line.smooth ? SMOOTHNESS : 0
   // the control points before and after each point
-  const before: { x: number; y: number }[] = []
-  const after: { x: number; y: number }[] = []
-  points.forEach((p, i) => {
+  const controls = points.map((p, i) => {
     const prev = points[i - 1]
     const next = points[i + 1]
-    if (!prev || !next || smooth === 0) {
-      before.push(p)
-      after.push(p)
-      return
-    }
+    if (!prev || !next || smooth === 0) return { before: p, after: p }
     const lenPrev = Math.hypot(p.x - prev.x, p.y - prev.y)
     const lenNext = Math.hypot(next.x - p.x, next.y - p.y)
     const ratio = lenNext + lenPrev === 0 ? 0.5 : lenNext / (lenNext + lenPrev)
     const vx = next.x - prev.x
     const vy = next.y - prev.y
-    before.push({ x: clamp(p.x - vx * smooth * (1 - ratio), minX, maxX), y: clamp(p.y - vy * smooth * (1 - ratio), minY, maxY) })
-    after.push({ x: clamp(p.x + vx * smooth * ratio, minX, maxX), y: clamp(p.y + vy * smooth * ratio, minY, maxY) })
+    return {
+      before: { x: clamp(p.x - vx * smooth * (1 - ratio), minX, maxX), y: clamp(p.y - vy * smooth * (1 - ratio), minY, maxY) },
+      after: { x: clamp(p.x + vx * smooth * ratio, minX, maxX), y: clamp(p.y + vy * smooth * ratio, minY, maxY) },
+    }
   })
   const f = (n: number) => Number(n.toFixed(2))
-  let path = `M${f(points[0].x)} ${f(points[0].y)}`
-  for (let i = 1; i < points.length; i++) {
-    const a = after[i - 1]
-    const b = before[i]
-    path += ` C${f(a.x)} ${f(a.y)} ${f(b.x)} ${f(b.y)} ${f(points[i].x)} ${f(points[i].y)}`
-  }
+  let path = `M${f(first.x)} ${f(first.y)}`
+  points.forEach((p, i) => {
+    const a = controls[i - 1]?.after
+    const b = controls[i]?.before
+    if (!a || !b) return
+    path += ` C${f(a.x)} ${f(a.y)} ${f(b.x)} ${f(b.y)} ${f(p.x)} ${f(p.y)}`
+  })
   return { path, points }
 }

@@ -22,7 +22,7 @@ export interface PlanScan {
 /** Aliases in Kysely's SQL (`"table" as "alias"`) back to their tables. */
 function aliasesOf(sql: string): Map<string, string> {
   const aliases = new Map<string, string>()
-  for (const m of sql.matchAll(/"(\w+)"\s+as\s+"(\w+)"/gi)) aliases.set(m[2], m[1])
+  for (const [, table, alias] of sql.matchAll(/"(\w+)"\s+as\s+"(\w+)"/gi)) if (table && alias) aliases.set(alias, table)
   return aliases
 }
 
@@ -37,9 +37,9 @@ export function forbiddenScans(sqlite: SqliteHandle, sql: string, scannable: Rea
   const aliases = aliasesOf(sql)
   const scans: PlanScan[] = []
   for (const { detail } of steps) {
-    const m = /^SCAN (?:TABLE )?(\w+)/.exec(detail)
-    if (!m || m[1] === 'CONSTANT' || /^SCAN \d+-ROW VALUES CLAUSE/.test(detail)) continue
-    const table = aliases.get(m[1]) ?? m[1]
+    const name = /^SCAN (?:TABLE )?(\w+)/.exec(detail)?.[1]
+    if (!name || name === 'CONSTANT' || /^SCAN \d+-ROW VALUES CLAUSE/.test(detail)) continue
+    const table = aliases.get(name) ?? name
     if (!scannable.has(table)) scans.push({ table, detail })
   }
   return scans
