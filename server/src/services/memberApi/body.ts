@@ -85,7 +85,7 @@ export const bodyRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
       if (before?.body_height !== height) await trx.insertInto('body_measure_history').values({ id: randomUUID(), member_id: member.id, measure: HEIGHT, value: height, recorded_at: at }).execute()
       if (before?.basal_metabolism !== base) await trx.insertInto('body_measure_history').values({ id: randomUUID(), member_id: member.id, measure: BASE, value: base, recorded_at: at }).execute()
       await saveBodyRow(trx, member.id, at, { body_height: height, basal_metabolism: base })
-      await recordWeight(trx, member.id, at, weight, fat, height)
+      await recordWeight(trx, member.id, at, weight, fat)
     })
     return ok({})
   })

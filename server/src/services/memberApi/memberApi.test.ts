@@ -104,7 +104,7 @@ describe('goals', () => {
     const target = { query: { target_id: records[ZHANG].TargetId! } }
     const before = ((await api(ZHANG, calls.getCurrentTarget, target)).targets as { traget_weight: number; weight_rate: number })
     await s.db.insertInto('body_weight_records').values({
-      id: 'w-test', member_id: id(ZHANG), record_time: '2026-03-04 09:00:00', body_weight: before.traget_weight - 0.2, body_fat_percentage: null, bmi: null, picture_path: null,
+      id: 'w-test', member_id: id(ZHANG), record_time: '2026-03-04 09:00:00', body_weight: before.traget_weight - 0.2, body_fat_percentage: null, picture_path: null,
     }).execute()
     const after = await api(ZHANG, calls.getCurrentTarget, target)
     expect((after.targets as { weight_rate: number }).weight_rate).toBe(100)

@@ -49,14 +49,14 @@ export async function latestGoalId(db: Db, memberId: string): Promise<string> {
 
 /**
  * Adds a weight record when the weight or body fat differs from the latest one: a weight entered in
- * the body record is a weight record like one entered in the weight area.
+ * the body record is a weight record like one entered in the weight area. Its BMI is not stored:
+ * the weight analysis computes it from the height whenever it is read.
  */
-export async function recordWeight(db: Db, memberId: string, at: string, weight: number, fat: number, heightCm: number | null): Promise<boolean> {
+export async function recordWeight(db: Db, memberId: string, at: string, weight: number, fat: number): Promise<boolean> {
   const latest = await measuredAt(db, memberId, '9999-12-31 23:59:59')
   if (latest.weight === weight && latest.fat === fat) return false
   await db.insertInto('body_weight_records').values({
-    id: randomUUID(), member_id: memberId, record_time: at, body_weight: weight, body_fat_percentage: fat,
-    bmi: heightCm ? Math.round((weight / (heightCm / 100) ** 2) * 10) / 10 : null, picture_path: null,
+    id: randomUUID(), member_id: memberId, record_time: at, body_weight: weight, body_fat_percentage: fat, picture_path: null,
   }).execute()
   return true
 }
