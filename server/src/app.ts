@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
+import { handlingRequest, QUERY_LOG_ENV } from './db/queryLog'
 import { systemClock, type Clock } from './clock'
 import type { ServiceContext } from './context'
 import { registerBuiltApp, registerOutsidePlugins } from './plugins/outside'
@@ -46,6 +47,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  // first of all hooks, so that the authentication's look-up is inside too
+  if (process.env[QUERY_LOG_ENV]) app.addHook('onRequest', (_request, _reply, done) => handlingRequest.run(true, done))
   await registerOutsidePlugins(app)
   if (!settings.publicUrl) {
     // the address it listens on, once known (a free port is chosen only then)

@@ -7,7 +7,7 @@ import type { ServiceContext } from '../../context'
 import { forbidden } from '../../errors'
 import { formatDateTime } from '../../time'
 import {
-  listOf, myCourseItem, nowText, ownClasses, ownGymMember, ownGymMemberAt, ownMemberId, NOT_YOUR_GYM,
+  nowText, ownClassCounts, ownClassList, ownGymMember, ownGymMemberAt, ownMemberId, NOT_YOUR_GYM,
 } from '../booking/classes'
 import { commentClass, confirmClass, requestCancel, reserve, signUp, usablePackages } from '../booking/rules'
 
@@ -21,26 +21,20 @@ async function coachesOf(ctx: ServiceContext, gymMemberId: string, relation: 0 |
 
 /** Own classes: counts, lists, and what the member does with a class. */
 export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const ownClassesAt = async (caller: Caller, query: MyCoursesQuery) => {
-    const membership = await ownGymMemberAt(ctx, caller, query.gymMemberId, query.gymId)
-    return ownClasses(ctx, membership.id)
-  }
+  const ownMembershipAt = (caller: Caller, query: MyCoursesQuery) => ownGymMemberAt(ctx, caller, query.gymMemberId, query.gymId)
 
   serve(app, calls.myCoursesCount, async (request) => {
-    const classes = await ownClassesAt(callerOf(request), request.query)
-    const now = nowText(ctx)
-    const count = { PendingConfirmationCount: 0, ArrangedCount: 0, ToBeEvaluatedCount: 0, FinishedCount: 0 }
-    for (const c of classes) count[`${listOf(c, now)}Count`] += 1
-    return count
+    const membership = await ownMembershipAt(callerOf(request), request.query)
+    const counts = await ownClassCounts(ctx, membership.id, nowText(ctx))
+    return {
+      PendingConfirmationCount: counts.PendingConfirmation, ArrangedCount: counts.Arranged,
+      ToBeEvaluatedCount: counts.ToBeEvaluated, FinishedCount: counts.Finished,
+    }
   })
 
   serve(app, calls.myCourses, async (request) => {
-    const classes = await ownClassesAt(callerOf(request), request.query)
-    const now = nowText(ctx)
-    const mine = classes.filter((c) => listOf(c, now) === request.params.state)
-    // what is still to come, soonest first; what is past, latest first
-    if (request.params.state !== 'Arranged') mine.reverse()
-    return mine.map(myCourseItem)
+    const membership = await ownMembershipAt(callerOf(request), request.query)
+    return ownClassList(ctx, membership.id, request.params.state, nowText(ctx))
   })
 
   serve(app, calls.confirmExecution, async (request) => {
