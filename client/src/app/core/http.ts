@@ -82,6 +82,8 @@ function settleCounting(): void {
 let renewal: Promise<boolean> | null = null
 /** Set when a refused renewal has been reported, so the calls that waited on it stay quiet. */
 let refusalReported = false
+/** Set while the last renewal got no reply at all: no refusal was heard, so the session stands. */
+export const renewal_state = reactive({ unanswered: false })
 
 export function renew_tokens(): Promise<boolean> {
   renewal ??= renewOnce().finally(() => {
@@ -98,6 +100,8 @@ async function renewOnce(): Promise<boolean> {
   // Sent from here rather than through the api layer: it is the one call every other call may wait on.
   const { method, path } = commonCalls.refreshToken
   const reply = await send<TokenReply>(context.root_url_common + path, method, { body: { refresh_token }, auth: true }, false)
+  renewal_state.unanswered = !reply.ok && reply.status === 0
+  if (renewal_state.unanswered) return false
   if (!reply.ok || typeof reply.data?.access_token !== 'string' || typeof reply.data.refresh_token !== 'string') {
     // The stored tokens stay: the member signs in again from the sign-in screen.
     go('index')

@@ -6,7 +6,7 @@ import { membershipNumber } from '../../api/membership'
 import { shell, shellState } from '../../device/bridge'
 import { features, send_event } from '../../device/features'
 import { context } from '../core/context'
-import { renew_tokens } from '../core/http'
+import { renew_tokens, renewal_state } from '../core/http'
 import { gymChoice, closeGymChoice } from './gymChoice'
 import { currentScreen, go, reload_screen } from '../core/navigation'
 import { show_info } from '../core/notice'
@@ -45,7 +45,10 @@ export function refresh_token(token: string, next: (in_app: boolean) => void, in
   context.current_user.refresh_token = token
   // The same renewal an expired call waits on: a refused one has already sent the member to sign in.
   void renew_tokens().then((renewed) => {
-    if (!renewed) return
+    if (!renewed) {
+      if (renewal_state.unanswered) stay_offline(next, in_app)
+      return
+    }
     void common.accountCurrent().then((account) => {
       if (!account.ok) return
       if (account.data.created_type === 0) {
@@ -56,6 +59,26 @@ export function refresh_token(token: string, next: (in_app: boolean) => void, in
       go('updatePassword', { phone: account.data.phone, in_app: String(in_app) })
     })
   })
+}
+
+let waitingForNetwork = false
+
+/**
+ * No network at start-up: a member with a stored membership goes on in the app with the stored
+ * record, and the refresh runs again once the network is back. Only a refusal ends the session.
+ */
+function stay_offline(next: (in_app: boolean) => void, in_app: boolean): void {
+  const user = context.current_user
+  const inApp = in_app && Boolean(user.id && user.gym_member_id)
+  if (inApp) go('home')
+  if (waitingForNetwork || typeof window === 'undefined') return
+  waitingForNetwork = true
+  window.addEventListener('online', () => {
+    waitingForNetwork = false
+    const token = context.current_user.refresh_token
+    // a member already in the app is not moved: the member load only fills the record in
+    if (token) refresh_token(token, next, in_app && !inApp)
+  }, { once: true })
 }
 
 function backToSignIn(text: string): void {
