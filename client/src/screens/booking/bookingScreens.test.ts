@@ -187,6 +187,13 @@ describe.each(SCREENS)('$name booking screen', (screen) => {
     }
   })
 
+  it('shows a skeleton, not "暂无教练！", until the coach reply', async () => {
+    stubFetch({ [screen.coachCall]: 'pending' })
+    const { wrapper } = await mountScreen(screen.component)
+    expect(wrapper.find('[data-skeleton="coaches"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('暂无教练！')
+  })
+
   it(`shows the end from the lesson length (${screen.start} to ${screen.end}) and clears both on a day change`, async () => {
     withCoaches()
     const { pickTime, pickDay, shown, timeMin } = await mountScreen(screen.component)

@@ -23,6 +23,8 @@ export function useCourseBooking(config: CourseBookingConfig) {
   const coaches = ref<CoachItem[]>([])
   const courses = ref<CourseOption[]>([])
   const info = reactive({ coach: '', class: '' })
+  /** until the first coach reply the row claims nothing, not even "暂无教练！" */
+  const coachesLoaded = ref(false)
   const sending = ref(false)
   // Replies may come back in any order; only the latest request of each list is shown.
   let coachRequest = 0
@@ -32,6 +34,7 @@ export function useCourseBooking(config: CourseBookingConfig) {
     const mine = ++coachRequest
     const list = await config.loadCoaches()
     if (mine !== coachRequest) return
+    coachesLoaded.value = true
     coaches.value = list ?? []
     info.coach = coaches.value[0]?.Id ?? ''
     if (info.coach) {
@@ -64,5 +67,5 @@ export function useCourseBooking(config: CourseBookingConfig) {
     sending.value = accepted
   }
 
-  return { booking, coaches, courses, info, sending, loadCoaches, chooseCoach, book }
+  return { booking, coaches, coachesLoaded, courses, info, sending, loadCoaches, chooseCoach, book }
 }
