@@ -7,6 +7,15 @@ import { useBookingDate } from '../../logic/bookingDate'
 export interface CourseOption {
   text: string
   value: string
+  /** what the member's packages of the course still give, "剩余3节 · 有效期至2026-08-31" */
+  note?: string
+}
+
+/** The line under a package course; nothing when the service sent no figures. */
+export function package_note(left: number | undefined, expires: string | undefined): string | undefined {
+  if (left === undefined) return undefined
+  const date = expires?.slice(0, 10)
+  return date ? `剩余${left}节 · 有效期至${date}` : `剩余${left}节`
 }
 
 export interface CourseBookingConfig {
