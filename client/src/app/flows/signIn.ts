@@ -156,8 +156,10 @@ export function get_gym_config(): void {
   if (!gym) return
   void common.gymConfig(gym).then((reply) => {
     if (!reply.ok) return
-    const { self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long } = reply.data
-    context.current_user.gym_config = { self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long }
+    const { self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long, start_business, end_business } = reply.data
+    context.current_user.gym_config = {
+      self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long, start_business, end_business,
+    }
   })
 }
 
