@@ -6,6 +6,7 @@ import { send_event } from '../../device/features'
 import { ERROR_CODES } from '../../../../wire/errorCodes'
 import { commonCalls, type TokenReply } from '../../../../wire/common'
 import type { ErrorReply } from '../../../../wire/errors'
+import { STORED_AT } from '../../config/offlineReplies'
 
 // The one way out to the services. It never throws: every call resolves to a result the
 // caller must look at, and a failed reply has already been reported once as a notice.
@@ -14,7 +15,8 @@ export const TIMEOUT_MS = 5000
 const FLUSH_MS = 10 * 60 * 1000
 
 export type HttpResult<T> =
-  | { ok: true; status: number; data: T }
+  /** `storedAt`: the reply is the last good one, kept offline from that time ("yyyy-MM-ddTHH:mm:ssZ") */
+  | { ok: true; status: number; data: T; storedAt?: string }
   | { ok: false; status: number; body: ErrorBody | undefined }
 
 /**
@@ -186,8 +188,9 @@ async function attempt<T>(url: string, method: string, options: RequestOptions):
     const reply = await fetch(url, { method, headers, body, credentials: 'include', signal: controller.signal })
     const text = await reply.text()
     const parsed = parseBody(text)
+    const storedAt = reply.headers?.get(STORED_AT) ?? undefined
     return reply.ok
-      ? { ok: true, status: reply.status, data: (parsed ?? null) as T }
+      ? { ok: true, status: reply.status, data: (parsed ?? null) as T, ...(storedAt ? { storedAt } : {}) }
       : { ok: false, status: reply.status, body: text.trim() === '' ? undefined : asErrorBody(parsed) }
   } catch {
     return { ok: false, status: 0, body: undefined }

@@ -7,6 +7,7 @@ import { shell, shellState } from '../../device/bridge'
 import { features, send_event } from '../../device/features'
 import { context } from '../core/context'
 import { renew_tokens, renewal_state } from '../core/http'
+import { forget_member_replies } from '../core/offline'
 import { gymChoice, closeGymChoice } from './gymChoice'
 import { currentScreen, go, reload_screen } from '../core/navigation'
 import { show_info } from '../core/notice'
@@ -32,6 +33,8 @@ export function login_in(record: { phone: string; password: string }): void {
   }
   void common.login({ phone: record.phone, password: record.password }).then((reply) => {
     if (!reply.ok) return
+    // the replies kept offline were another sign-in's
+    forget_member_replies()
     context.current_user.access_token = reply.data.access_token
     context.current_user.refresh_token = reply.data.refresh_token
     refresh_token(reply.data.refresh_token, get_info, true)
@@ -234,5 +237,6 @@ export function login_out(): void {
   delete user.refresh_token
   delete user.id
   features.push?.unbindMember()
+  forget_member_replies()
   void go('index')
 }
