@@ -1,8 +1,12 @@
 // The installable app offline: after a first visit the app, the entry code, and the member's own
 // cards and timetable (their last good replies, marked "离线") work with no network, reload included.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, HOME } from './fixtures'
+import { startServer } from '../scripts/stand-in'
 
 test.use({ serverIsolation: 'test' })
 
@@ -103,4 +107,34 @@ test('another member signing in on the same device is never served the first one
     }
   }, first)
   expect(foreign).toBe(0)
+})
+
+test('a new version waits for the next start, then takes over with a notice', async ({ browser }) => {
+  // a server of its own, on a copy of the built app that can be deployed over
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-app-'))
+  cpSync('dist/client', dir, { recursive: true })
+  const server = await startServer({ env: { STATIC_DIR: dir } })
+  const context = await browser.newContext({ baseURL: server.baseURL })
+  try {
+    const page = await context.newPage()
+    await firstVisit(page)
+    const worker = join(dir, 'sw.js')
+    writeFileSync(worker, readFileSync(worker, 'utf8') + '\n// next version\n')
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dir, copy), { force: true })
+    await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())!.update() })
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)).toBe('installed')
+    // the running app is left alone
+    await expect(page.getByTestId('notice')).toHaveAttribute('data-phase', 'closed')
+
+    await page.close()
+    const next = await context.newPage()
+    await next.goto('/')
+    await expect(next.getByTestId('notice')).toHaveText('已更新到新版本')
+    // said once: the mark is gone
+    await expect.poll(() => next.evaluate(async () => (await (await caches.open('orvane-meta')).keys()).length)).toBe(0)
+  } finally {
+    await context.close()
+    await server.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
 })
