@@ -10,6 +10,7 @@ import { DevOutbox, logSmsSender, type SmsSender } from './sms'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
 import { memberService } from './services/member/index'
+import { memberApiService } from './services/memberApi/index'
 import { membershipService } from './services/membership/index'
 import { shareService } from './services/share/index'
 import { uploadService } from './services/upload/index'
@@ -64,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerOwnPlugins(app, ctx)
 
   await app.register(memberService, { ...ctx, prefix: '/svc/member' })
+  await app.register(memberApiService, { ...ctx, prefix: '/svc/member' })
   await app.register(commonService, { ...ctx, prefix: '/svc/common' })
   await app.register(basicService, { ...ctx, prefix: '/svc/basic' })
   await app.register(membershipService, { ...ctx, prefix: '/svc/membership' })

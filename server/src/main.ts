@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const db = openDatabase({ databasePath: settings.databasePath, databaseUrl: settings.databaseUrl })
   await migrateToLatest(db)
-  await seedIfEmpty(db, systemClock, settings.demoPassword)
+  await seedIfEmpty(db, systemClock, settings.demoPassword, { uploadDir: settings.uploadDir })
   // Notices, activities and articles for gyms that have none yet (older demo databases too).
   await seedGymContent(db, systemClock)
 

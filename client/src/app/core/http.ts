@@ -34,6 +34,8 @@ export interface RequestOptions {
   auth?: boolean
   /** a background request that must not raise the page-loading overlay */
   skipOverlay?: boolean
+  /** a request whose outcome the member is not told about: a failure reports nothing */
+  quiet?: boolean
 }
 
 export { ERROR_CODES }
@@ -162,7 +164,7 @@ async function send<T>(url: string, method: string, options: RequestOptions, ren
     if (counts) settleCounting()
   }
   if (result.ok) pullRefresh.loading = false
-  else reportFailure(url, result.body)
+  else if (!options.quiet) reportFailure(url, result.body)
   return result
 }
 
@@ -212,8 +214,12 @@ function asErrorBody(parsed: unknown): ErrorBody {
   return parsed !== null && typeof parsed === 'object' ? (parsed as ErrorBody) : {}
 }
 
-/** The common report of a failed reply: one notice, unless the address is a quiet one. True when shown. */
-function reportFailure(url: string, body: ErrorBody | undefined): boolean {
+/**
+ * The common report of a failed reply: one notice, unless the address is a quiet one. True when
+ * shown. Also used for replies that succeed on the wire but carry a refusal in their body (the
+ * member API).
+ */
+export function reportFailure(url: string, body: ErrorBody | undefined): boolean {
   if (body === undefined) return false
   if (context.popup_blacklist.some((pattern) => url.includes(pattern))) return false
   if (body.IsInternalServerError === true) {
