@@ -240,6 +240,8 @@ export const ClassDetailReply = Type.Object({
   MemberExecutionState: Type.Integer(),
   MemberHasCommented: Type.Boolean(),
   PlanStartTime: Type.String(),
+  /** the planned end, for the member's calendar */
+  PlanEndTime: Type.Optional(Type.String()),
   ActualStartTime: Type.String(),
   CoachName: Type.String(),
   IsSubstituteCoach: Type.Boolean(),
