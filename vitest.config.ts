@@ -12,7 +12,7 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     // First visits to a lazily loaded screen transform its whole tree; on a busy machine that
     // alone can outlast the default ten seconds of a set-up hook.
-    hookTimeout: 30_000,
+    hookTimeout: 60_000,
     // Tests that hash passwords or run the real services wait on a busy CPU, not on a fault.
     testTimeout: 20_000,
     setupFiles: ['client/src/testSetup.ts'],

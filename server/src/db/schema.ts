@@ -39,6 +39,7 @@ export interface CourseProductsTable {
   logo: D<string>; suitable_crowd: D<string>; attention: D<string>; intro: D<string>; is_excellent: D<number>
   difficulty: D<number>; length_minutes: D<number>; participation_count: D<number>; comment_count: D<number>
   liked_count: D<number>; unit_price_fen: D<number>; sort: D<number>; created_at: D<string>
+  in_catalogue: D<number>; on_front_page: D<number>
 }
 export interface CourseProductCoachesTable { id: string; course_product_id: string; coach_id: string; is_favourite: D<number> }
 export interface CoursePackagesTable {

@@ -8,6 +8,7 @@ import { dayAt, formatDate, formatDateTime } from '../time'
 import { seedHome } from './seedHome'
 import { seedCards } from './seedCards'
 import { seedBody, type SeedBodyOptions } from './seedBody'
+import { seedGym } from './seedGym'
 import { seedReports } from './seedReports'
 import { seedPersonal } from './seedPersonal'
 import { seedMemberApi } from './seedMemberApi'
@@ -115,6 +116,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string, op
     await seedHome(trx, today)
     await seedCards(trx, today)
     await seedBody(trx, today, options)
+    await seedGym(trx, clock)
     await seedReports(trx, today)
     await seedPersonal(trx, today)
     await seedMemberApi(trx, today)

@@ -93,8 +93,9 @@ describe('notices', () => {
     ]).execute()
     const res = await get(`/svc/member/Other/Announcement/List?gymId=${gymId}`, sessions['13800000001'].bearer)
     const list: NoticeListReply = res.json()
-    expect(list.map((n) => [n.Title, n.State])).toEqual([['草稿', 0], ['春节期间营业时间调整', 1], ['淋浴间维护通知', 1]])
-    expect(list[1]).toEqual(expect.objectContaining({ Summary: '节假日营业时间', StartTime: '2026-03-02 09:00:00', GymLogo: '' }))
+    // the seed's own notice kept off the gym and home pages ('会员日活动预告', state 0) is listed too
+    expect(list.map((n) => [n.Title, n.State])).toEqual([['草稿', 0], ['会员日活动预告', 0], ['春节期间营业时间调整', 1], ['淋浴间维护通知', 1]])
+    expect(list[2]).toEqual(expect.objectContaining({ Summary: '节假日营业时间', StartTime: '2026-03-02 09:00:00', GymLogo: '' }))
   })
 })
 
