@@ -78,7 +78,7 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
       detail: {
         CourseName: e.course_name, ExecutionState: classState(e, nowText(ctx)),
         MemberExecutionState: participant?.member_state ?? 0, MemberHasCommented: participant?.has_commented === 1,
-        PlanStartTime: e.plan_start, ActualStartTime: actualStart(e), CoachName: e.coach_name,
+        PlanStartTime: e.plan_start, PlanEndTime: e.plan_end, ActualStartTime: actualStart(e), CoachName: e.coach_name,
         IsSubstituteCoach: e.actual_coach_id !== e.planned_coach_id, AreaName: e.area_name, Remark: e.remark,
         Prescription: prescriptionOf(e.prescription_json),
       },

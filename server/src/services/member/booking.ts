@@ -9,7 +9,7 @@ import { formatDateTime } from '../../time'
 import {
   nowText, ownClassCounts, ownClassList, ownGymMember, ownGymMemberAt, ownMemberId, NOT_YOUR_GYM,
 } from '../booking/classes'
-import { commentClass, confirmClass, requestCancel, reserve, signUp, usablePackages } from '../booking/rules'
+import { commentClass, confirmClass, lessonsLeft, requestCancel, reserve, signUp, usablePackages } from '../booking/rules'
 
 async function coachesOf(ctx: ServiceContext, gymMemberId: string, relation: 0 | 1) {
   return ctx.db.selectFrom('member_coaches').innerJoin('coaches', 'coaches.id', 'member_coaches.coach_id')
@@ -90,10 +90,15 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const packages = await usablePackages(ctx.db, membership.id, formatDateTime(ctx.clock.now()))
       .where('course_packages.coach_id', '=', coachId).where('course_products.kind', '=', COURSE_KINDS.privateCoach)
       .execute()
-    const seen = new Set<string>()
-    const courses = packages.filter((p) => !seen.has(p.course_product_id) && seen.add(p.course_product_id))
-      .map((p) => ({ ProductId: p.course_product_id, ProductName: p.name }))
-    return [{ CoachId: coachId, ValidPTProductDic: courses }]
+    const left = await lessonsLeft(ctx.db, packages.map((p) => p.id))
+    // one entry per course, in the order its first package expires; the packages of a course add up
+    const courses = new Map<string, { ProductId: string; ProductName: string; LessonsLeft: number; ExpirationTime: string }>()
+    for (const p of packages) {
+      const course = courses.get(p.course_product_id)
+      if (course) course.LessonsLeft += left.get(p.id) ?? 0
+      else courses.set(p.course_product_id, { ProductId: p.course_product_id, ProductName: p.name, LessonsLeft: left.get(p.id) ?? 0, ExpirationTime: p.expiration_time })
+    }
+    return [{ CoachId: coachId, ValidPTProductDic: [...courses.values()] }]
   })
 
   // ---- sign-ups ----
