@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Db } from './db/index'
+import { handlingRequest, QUERY_LOG_ENV } from './db/queryLog'
 import { systemClock, type Clock } from './clock'
 import type { ServiceContext } from './context'
 import { registerBuiltApp, registerOutsidePlugins } from './plugins/outside'
@@ -59,6 +60,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = settings.maxConnections
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.setValidatorCompiler(validatorCompiler)
+  // first of all hooks, so that the authentication's look-up is inside too
+  if (process.env[QUERY_LOG_ENV]) app.addHook('onRequest', (_request, _reply, done) => handlingRequest.run(true, done))
   await registerOutsidePlugins(app, settings)
   if (!settings.production && !settings.devTools) {
     app.log.warn(`development look-ups and the demo password are closed: the server listens on ${settings.host}, not a loopback address (DEV_TOOLS=1 opens them)`)
