@@ -49,7 +49,11 @@ export function replyChecks(): Plugin {
         return [...imports, 'export const checks = new Map([', ...entries, '])'].join('\n')
       }
       const call = calls[Number(id.slice(('\0' + ONE).length))]
-      return Code(call.reads!).Code
+      const { Code: code, External } = Code(call.reads!)
+      // the generated module takes values it cannot write out (such as patterns) from outside;
+      // `reads` must keep to shapes it can carry whole
+      if (External.variables.length) throw new Error(`reads of ${checkKey(call)} needs outside values: keep patterns out of it`)
+      return code
     },
   }
 }

@@ -75,6 +75,12 @@ export const GymConfigReply = Type.Object({
 })
 export type GymConfigReply = Static<typeof GymConfigReply>
 
+/** What the app reads of the gym settings: the four lesson lengths it copies into the session. */
+const GymConfigRead = Type.Object({
+  self_coach_lesson_long: Type.Integer(), experience_lesson_long: Type.Integer(),
+  small_league_lesson_long: Type.Integer(), stamina_lesson_long: Type.Integer(),
+})
+
 /** What the app reads of a token reply. */
 const TokenRead = Type.Object({ access_token: Type.String({ minLength: 1 }), refresh_token: Type.String({ minLength: 1 }) })
 
@@ -109,6 +115,6 @@ export const commonCalls = {
   /** Lesson lengths are gym settings, not member data: any signed-in account may read them. */
   gymConfig: defineCall({
     service: 'common', method: 'GET', path: '/gyms/:gym_id', params: GymParams, reply: GymConfigReply, auth: 'bearer',
-    failureCode: '0004', reads: GymConfigReply,
+    failureCode: '0004', reads: GymConfigRead,
   }),
 }
