@@ -1,4 +1,7 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import type http from 'node:http'
+import type { RequestListener } from 'node:http'
+import https from 'node:https'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
 import { systemClock, type Clock } from './clock'
@@ -6,7 +9,11 @@ import type { ServiceContext } from './context'
 import { registerBuiltApp, registerOutsidePlugins } from './plugins/outside'
 import { registerOwnPlugins } from './plugins/own'
 import { loadSettings, type Settings } from './settings'
-import { DevOutbox, logSmsSender, type SmsSender } from './sms'
+import { DevOutbox, smsSenderFor, type SmsSender } from './sms'
+import { registerCors } from './plugins/cors'
+import { registerHealth } from './plugins/health'
+import { registerHelmet } from './plugins/helmet'
+import { tlsOptions } from './tls'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
 import { memberService } from './services/member/index'
@@ -37,31 +44,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options.settings,
     ...(options.production !== undefined ? { production: options.production } : {}),
   }
+  const tls = tlsOptions(settings)
   const app = Fastify({
+    // an https server is an http server to Fastify's handler; the types only know them apart
+    ...(tls ? { serverFactory: (handler: RequestListener) => https.createServer(tls, handler) as unknown as http.Server } : {}),
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.requestLogging }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // a hop count is accepted by Fastify's address check, not by its types
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   await registerOutsidePlugins(app)
+  await registerCors(app, settings)
+  await registerHelmet(app, settings)
   if (!settings.publicUrl) {
     // the address it listens on, once known (a free port is chosen only then)
-    settings.publicUrl = `http://${settings.host}:${settings.port}`
+    const scheme = tls ? 'https' : 'http'
+    settings.publicUrl = `${scheme}://${settings.host}:${settings.port}`
     app.addHook('onListen', async () => {
       const address = app.server.address()
-      if (typeof address === 'object' && address) settings.publicUrl = `http://${settings.host}:${address.port}`
+      if (typeof address === 'object' && address) settings.publicUrl = `${scheme}://${settings.host}:${address.port}`
     })
   }
   const ctx: ServiceContext = {
     db: options.db,
     clock: options.clock ?? systemClock,
     settings,
-    sms: options.sms ?? logSmsSender(app.log, settings.production),
+    sms: options.sms ?? smsSenderFor(settings, app.log),
     outbox: settings.production ? null : new DevOutbox(),
   }
   await registerOwnPlugins(app, ctx)
+  await registerHealth(app, ctx.db)
 
   await app.register(memberService, { ...ctx, prefix: '/svc/member' })
   await app.register(commonService, { ...ctx, prefix: '/svc/common' })

@@ -23,6 +23,20 @@ export interface Settings {
    * the address the server listens on (filled in once it listens, for a free port).
    */
   publicUrl: string
+  /** origins of the app allowed to call across origins with the session cookie (besides the services' own) */
+  appOrigins: string[]
+  /** the services answer behind a load balancer: client address and scheme from its forwarding headers */
+  trustProxy: boolean | number | string
+  /** certificate and key files: the services answer HTTPS themselves */
+  tlsCertFile: string
+  tlsKeyFile: string
+  /** production writes the demo gym chain (and prints its password) only when asked */
+  seedDemo: boolean
+  /** the HTTP gateway verification codes are posted to; unset, production refuses to send any */
+  smsGatewayUrl: string
+  smsGatewayToken: string
+  /** how long a shutdown waits for requests in flight */
+  shutdownGraceMs: number
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -34,6 +48,22 @@ function int(value: string | undefined, fallback: number): number {
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase())
+}
+
+/** A comma-separated list; "none" is the empty list. */
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback
+  if (value.trim() === 'none') return []
+  return value.split(',').map((v) => v.trim().replace(/\/+$/, '')).filter(Boolean)
+}
+
+/** "true": trust every hop; a number: that many hops (1: one load balancer); otherwise addresses or subnets, comma-separated. */
+function proxySetting(value: string | undefined): boolean | number | string {
+  const v = value?.trim() ?? ''
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v)) return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  return v
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -48,11 +78,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || (production ? randomBytes(9).toString('base64url') : 'orvane2026'),
     accessTokenTtlMs: int(env.ACCESS_TOKEN_TTL_MINUTES, 120) * 60_000,
     refreshTokenTtlMs: int(env.REFRESH_TOKEN_TTL_DAYS, 30) * 86_400_000,
-    cookieSecure: bool(env.COOKIE_SECURE, production),
+    cookieSecure: bool(env.COOKIE_SECURE, production || Boolean(env.TLS_CERT_FILE)),
     loginRateMax: int(env.LOGIN_RATE_MAX, 60),
     loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 10),
     staticDir: env.STATIC_DIR || 'dist/client',
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     publicUrl: env.PUBLIC_URL || '',
+    appOrigins: list(env.APP_ORIGINS, ['capacitor://localhost', 'https://localhost']),
+    trustProxy: proxySetting(env.TRUST_PROXY),
+    tlsCertFile: env.TLS_CERT_FILE || '',
+    tlsKeyFile: env.TLS_KEY_FILE || '',
+    seedDemo: bool(env.SEED_DEMO, !production),
+    smsGatewayUrl: env.SMS_GATEWAY_URL || '',
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_SECONDS, 10) * 1000,
   }
 }
