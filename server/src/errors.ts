@@ -20,6 +20,7 @@ export const forbidden = (message = '无权访问该信息') => new AppError(403
 export const notFound = (message = '请求的内容不存在') => new AppError(404, message)
 export const tooMany = (message: string) => new AppError(429, message)
 /** A coded internal failure: the app shows the code's own text. */
+export const unavailable = (message: string) => new AppError(503, message)
 export const internal = (code: ErrorCode) => new AppError(500, '服务器内部错误', code)
 
 export function errorBody(err: AppError): ErrorReply {
@@ -119,7 +120,8 @@ export function installErrorHandling(app: FastifyInstance): void {
         known = new AppError(error.statusCode, '请求无效')
       }
     }
-    if (known && (known.statusCode < 500 || known.errorCode)) {
+    // 503 with a text: something outside is unavailable (an SMS gateway), and the member is told so
+    if (known && (known.statusCode < 500 || known.errorCode || known.statusCode === 503)) {
       if (known.statusCode >= 500) request.log.error({ err: error }, 'coded failure')
       return reply.status(known.statusCode).send(errorBody(known))
     }

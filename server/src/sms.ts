@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { AppError } from './errors'
+import { unavailable } from './errors'
 import type { Settings } from './settings'
 
 /** Delivers a verification code to a phone. A real deployment plugs in its SMS gateway here. */
@@ -41,7 +41,7 @@ export const SMS_UNAVAILABLE = '短信服务暂未开通，暂时无法发送验
 /** Production without a gateway: no code is issued as if it had been sent. */
 export const refusingSmsSender: SmsSender = {
   async send() {
-    throw new AppError(503, SMS_UNAVAILABLE)
+    throw unavailable(SMS_UNAVAILABLE)
   },
 }
 
@@ -67,7 +67,7 @@ export function httpSmsSender(url: string, token: string, log: FastifyBaseLogger
       } catch (err) {
         log.error({ err }, 'SMS gateway unreachable')
       }
-      throw new AppError(503, '验证码发送失败，请稍后再试')
+      throw unavailable('验证码发送失败，请稍后再试')
     },
   }
 }

@@ -2,8 +2,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import { FixedClock } from './clock'
-import { openDatabase, type Db } from './db/index'
-import { migrateToLatest } from './db/migrate'
+import type { Db } from './db/index'
+import { testDatabase } from './testDatabase'
 import { seedIfEmpty } from './db/seed'
 import { SESSION_COOKIE } from './auth'
 
@@ -29,8 +29,7 @@ export interface Session {
 }
 
 export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const db = openDatabase({ databasePath: ':memory:' })
-  await migrateToLatest(db)
+  const { db, drop } = await testDatabase()
   const clock = new FixedClock(TEST_NOW)
   await seedIfEmpty(db, clock, TEST_PASSWORD)
   const app = await buildApp({ db, clock, staticDir: null, ...options })
@@ -48,7 +47,7 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     },
     async close() {
       await app.close()
-      await db.destroy()
+      await drop()
     },
   }
 }

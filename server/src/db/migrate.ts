@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './index'
 import * as m0001 from './migrations/0001_initial'
 import * as m0005 from './migrations/0005_reports'
@@ -16,7 +16,7 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
 export async function migrateToLatest(db: Db): Promise<string[]> {
   // Areas add their migrations side by side; each stands alone, so one numbered below a migration
   // a database already has is still applied rather than refused.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  const migrator = await migratorOf(db)
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
@@ -24,6 +24,19 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
 
 /** Migrations this code has that the database has not run yet. */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  const migrator = await migratorOf(db)
   return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name)
+}
+
+/**
+ * On PostgreSQL the migrator looks for its own tables in every schema unless told one, and would
+ * take another schema's for its own (several deployments or test runs on one server): it is
+ * told the schema the connection works in.
+ */
+async function migratorOf(db: Db): Promise<Migrator> {
+  let migrationTableSchema: string | undefined
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    migrationTableSchema = (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+  }
+  return new Migrator({ db, provider, allowUnorderedMigrations: true, ...(migrationTableSchema ? { migrationTableSchema } : {}) })
 }
