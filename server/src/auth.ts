@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema'
 import type { ServiceContext } from './context'
 import { forbidden, unauthorized } from './errors'
-import { sessionCookieSameSite } from './origins'
+import { sessionCookieSite } from './origins'
 
 // ---- passwords ------------------------------------------------------------------------------
 
@@ -110,7 +110,7 @@ export function setSessionCookie(reply: FastifyReply, ctx: ServiceContext, sessi
   reply.setCookie(SESSION_COOKIE, session, {
     path: '/svc',
     httpOnly: true,
-    sameSite: sessionCookieSameSite(ctx.settings),
+    ...sessionCookieSite(ctx.settings),
     secure: ctx.settings.cookieSecure,
     maxAge: Math.floor(ctx.settings.accessTokenTtlMs / 1000),
   })

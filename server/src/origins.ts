@@ -26,8 +26,10 @@ export function originAllowed(settings: Settings, request: FastifyRequest, origi
 
 /**
  * A page of another site sends the cookie only when it is SameSite=None, which browsers accept only
- * with Secure, that is behind TLS. Plain-HTTP development stays on Lax.
+ * with Secure, that is behind TLS. Plain-HTTP development stays on Lax. Browsers that keep no
+ * cookies of other sites (private windows, third-party cookie blocking) still keep a partitioned
+ * one: a cookie the services set for the app's pages, kept for that app alone, which is all it is for.
  */
-export function sessionCookieSameSite(settings: Settings): 'none' | 'lax' {
-  return settings.cookieSecure && settings.appOrigins.length > 0 ? 'none' : 'lax'
+export function sessionCookieSite(settings: Settings): { sameSite: 'none'; partitioned: true } | { sameSite: 'lax' } {
+  return settings.cookieSecure && settings.appOrigins.length > 0 ? { sameSite: 'none', partitioned: true } : { sameSite: 'lax' }
 }

@@ -79,6 +79,8 @@ describe('the session cookie', () => {
       const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)
       expect(cookie).toMatchObject({ sameSite, httpOnly: true, path: '/svc' })
       expect(Boolean(cookie?.secure)).toBe(secure)
+      // kept by browsers that block other sites' cookies, for the app's pages alone
+      expect(String(res.headers['set-cookie']).includes('Partitioned')).toBe(sameSite === 'None')
     } finally {
       await s.close()
     }

@@ -18,7 +18,8 @@ export async function registerHelmet(app: FastifyInstance, settings: Settings): 
         // Vue and Vant set element styles at run time; the style sheets themselves are files
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
+        // Vant's icon sheet names a copy of its font on a CDN beside the one it carries
+        fontSrc: ["'self'", 'data:', 'https:'],
         connectSrc: ["'self'", 'https:'],
         mediaSrc: ["'self'", 'https:'],
         objectSrc: ["'none'"],
