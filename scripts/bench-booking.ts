@@ -3,6 +3,7 @@
 // ceiling. A measurement, not a test: it exits 1 only when it could not measure.
 //
 //   npm run bench:booking      (BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_MEMBERS to change the load)
+//   npm run bench:booking -- --db postgres    the same on SQLite and on PostgreSQL, side by side (scripts/bench-db.ts)
 //
 // The server runs as `npm start` would (its own process, a throw-away database seeded as usual).
 // The extra members and their classes are written into that database file from here, with tokens
@@ -12,9 +13,9 @@ import { performance } from 'node:perf_hooks'
 import { issueTokens } from '../server/src/auth'
 import { systemClock } from '../server/src/clock'
 import type { ServiceContext } from '../server/src/context'
-import { openDatabase } from '../server/src/db/index'
 import { loadSettings } from '../server/src/settings'
 import { dayAt, formatDate, formatDateTime } from '../server/src/time'
+import { benchDatabase, sideBySide, type BenchDatabase } from './bench-db'
 import { startServer, type StandInServer } from './stand-in'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 4000)
@@ -60,9 +61,12 @@ function print(results: Result[]): void {
 }
 
 async function main(): Promise<void> {
+  if (await sideBySide()) return
   let server: StandInServer | null = null
+  let database: BenchDatabase | null = null
   try {
-    server = await startServer()
+    database = await benchDatabase()
+    server = await startServer({ env: database.env })
     const base = server.baseURL
     const login = await fetch(`${base}/svc/common/accounts/login`, {
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
     const { Id: gymMemberId, GymId: gymId } = me.GymMemberList[0]
 
     // extra members of the same gym, and classes for them to sign up for
-    const db = openDatabase({ databasePath: server.databasePath })
+    const db = database.open(server)
     // tokens are issued here the way sign-in issues them; nothing is sent
     const ctx: ServiceContext = { db, clock: systemClock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null }
     const members: { gymMemberId: string; token: string }[] = []
@@ -129,11 +133,12 @@ async function main(): Promise<void> {
       .where('execution_id', '=', contended).executeTakeFirstOrThrow()
     await db.destroy()
 
-    console.log(`\nBooking benchmark over loopback, ${CONCURRENCY} requests in flight (${server.baseURL}):\n`)
+    console.log(`\nBooking benchmark on ${database.kind} over loopback, ${CONCURRENCY} requests in flight:\n`)
     print(results)
     console.log(`\nThe contended class holds ${Number(kept.n)} members for ${CONTENDED_CAPACITY} places.`)
   } finally {
     await server?.stop()
+    await database?.dispose()
   }
 }
 
