@@ -34,17 +34,17 @@ const layers = [
   }]),
   restrict(['wire/**'], [{ regex: '^(?!typebox(/|$)|\\./).*', message: 'wire/ imports nothing but typebox.' }]),
   restrict(['server/**'], [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }]),
-  ...['basic', 'common', 'member', 'membership', 'share', 'upload'].map((service) => restrict(
+  ...['basic', 'common', 'member', 'memberApi', 'membership', 'share', 'upload'].map((service) => restrict(
     [`server/src/services/${service}/**`],
     [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }, {
-      regex: `^\\.\\./(?!booking/|\\.\\./|${service}/)[a-z]+/`,
-      message: 'A service plugin does not reach into another one; shared domain rules live in their own module (services/booking/).',
+      regex: `^\\.\\./(?!booking/|content/|records/|\\.\\./|${service}/)[a-zA-Z]+/`,
+      message: 'A service plugin does not reach into another one; shared domain rules live in their own module (services/booking/, services/content/, services/records/).',
     }],
   )),
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench-results/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

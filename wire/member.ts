@@ -25,6 +25,8 @@ export const MemberRecord = Type.Object({
   Phone: Type.String(),
   DefaultGymMemberId: Type.String(),
   GymMemberList: Type.Array(MembershipEntry),
+  /** the member's latest goal of the member API (running or decided), "" when none; the app keeps it as `target_id` */
+  TargetId: Type.Optional(Type.String()),
 })
 export type MemberRecord = Static<typeof MemberRecord>
 

@@ -17,6 +17,7 @@ import { tlsOptions } from './tls'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
 import { memberService } from './services/member/index'
+import { memberApiService } from './services/memberApi/index'
 import { membershipService } from './services/membership/index'
 import { shareService } from './services/share/index'
 import { uploadService } from './services/upload/index'
@@ -79,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerHealth(app, ctx.db)
 
   await app.register(memberService, { ...ctx, prefix: '/svc/member' })
+  await app.register(memberApiService, { ...ctx, prefix: '/svc/member' })
   await app.register(commonService, { ...ctx, prefix: '/svc/common' })
   await app.register(basicService, { ...ctx, prefix: '/svc/basic' })
   await app.register(membershipService, { ...ctx, prefix: '/svc/membership' })

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   await migrateToLatest(db)
   // Production starts empty: the gym chain's own data comes from its staff (docs/deploy.md).
   if (settings.seedDemo) {
-    await seedIfEmpty(db, systemClock, settings.demoPassword)
+    await seedIfEmpty(db, systemClock, settings.demoPassword, { uploadDir: settings.uploadDir })
     // Notices, activities and articles for gyms that have none yet (older demo databases too).
     await seedGymContent(db, systemClock)
   }

@@ -16,6 +16,8 @@ const base: Record<Service, () => string> = {
 export interface CallOptions {
   /** a background request that must not raise the page-loading overlay */
   skipOverlay?: boolean
+  /** a failure of this call reports nothing */
+  quiet?: boolean
 }
 
 /** The full address of a call, as the HTTP client sends it. */
@@ -32,5 +34,6 @@ export function call<D extends AnyCall>(description: D, input: CallInput<D>, opt
     form: description.form,
     auth: description.sendsBearer ?? description.auth === 'bearer',
     skipOverlay: options.skipOverlay,
+    quiet: options.quiet,
   })
 }

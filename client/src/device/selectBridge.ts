@@ -36,14 +36,40 @@ export function simulatorOptionsFrom(query: URLSearchParams): SimulatorOptions {
   return options
 }
 
+/** What the native shell's runtime puts on the page before any script of ours runs. */
+export interface ShellRuntime {
+  isNativePlatform?(): boolean
+  getPlatform?(): string
+}
+
+function pageRuntime(): ShellRuntime | undefined {
+  return (globalThis as { Capacitor?: ShellRuntime }).Capacitor
+}
+
 /**
- * "?shell=sim" runs the page with the shell simulator, fetched only then. Everything else,
- * the native Capacitor shell included for now, gets the browser bridge, on which ready never comes.
+ * The system of the native Capacitor shell the page runs in, or null outside one. This asks the
+ * runtime's own `Capacitor.isNativePlatform()` without importing `@capacitor/core`, which would
+ * put it into the sign-in bundle of every plain page.
  */
-export async function createBridge(address: PageAddress = window.location): Promise<ShellBridge> {
+export function nativeShell(runtime: ShellRuntime | undefined = pageRuntime()): SystemType | null {
+  if (runtime?.isNativePlatform?.() !== true) return null
+  return runtime.getPlatform?.() === 'ios' ? 'ios' : 'android'
+}
+
+/**
+ * "?shell=sim" runs the page with the shell simulator, fetched only then; inside the native
+ * shell the Capacitor bridge, with its plug-ins, is fetched. Plain pages get the browser
+ * bridge, on which ready never comes.
+ */
+export async function createBridge(address: PageAddress = window.location, runtime: ShellRuntime | undefined = pageRuntime()): Promise<ShellBridge> {
   if (isSimulatorRequested(address)) {
     const [{ simulatorBridge }] = await Promise.all([import('./simulator'), import('./sim/features')])
     return simulatorBridge(simulatorOptionsFrom(pageQuery(address)))
+  }
+  const platform = nativeShell(runtime)
+  if (platform) {
+    const { capacitorBridge } = await import('./capacitor')
+    return capacitorBridge({ platform })
   }
   return browserBridge()
 }

@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { ShellBridge } from './bridge'
 import { defineSimFeature, simulatorBridge, type ShellControl, type SimulatorOptions } from './simulator'
 import { createBridge, isSimulatorRequested, pageQuery, simulatorOptionsFrom } from './selectBridge'
 import SimPanel from './SimPanel.vue'
+import type { ScreenOrientation } from './utilities'
+import { fakeServices } from '../testing'
+import {
+  RIG_DEFAULTS, contractSetUp, shellContractCases, stopDeviceFeatures, type ShellRig,
+} from '../testing/shellContract'
 
 function start(options: SimulatorOptions = {}): { bridge: ShellBridge; control: ShellControl } {
   const bridge = simulatorBridge(options)
@@ -327,5 +332,75 @@ describe('dev panel', () => {
   it('re-exports the address check', async () => {
     const { isSimulatorRequested: fromPanel } = await import('./SimPanel.vue')
     expect(fromPanel({ search: '', hash: '#/fitness/login?shell=sim' })).toBe(true)
+  })
+})
+
+/** The simulator driven through its own control, as the end-to-end tests drive it. */
+function simulatorRig(system: 'ios' | 'android'): ShellRig {
+  fakeServices({ 'POST /svc/upload/api/objects': { status: 200, text: RIG_DEFAULTS.uploadReply } })
+  const bridge = simulatorBridge({ system, version: RIG_DEFAULTS.version, ready: 'manual', defaultBack: () => {} })
+  const shell = window.orvaneShell!
+  const part = <K extends 'push' | 'share' | 'statistics' | 'update' | 'utilities' | 'pictures'>(name: K) => {
+    const control = shell[name]
+    if (!control) throw new Error(`simulator without ${name}`)
+    return control as NonNullable<ShellControl[K]>
+  }
+  return {
+    bridge,
+    becomeReady: async () => shell.ready(),
+    pressBack: () => shell.pressBack(),
+    pause: () => shell.pause(),
+    resume: () => shell.resume(),
+    toasts: () => shell.toasts,
+    statusBarLight: () => shell.statusBar === 'light',
+    exits: () => shell.exitCount,
+    protectedValue: (key) => shell.preferences.getPreference(key),
+    pushBinding() {
+      const push = part('push')
+      return push.alias === null ? null : { alias: push.alias, tags: [...push.tags] }
+    },
+    tapPush: (content) => void part('push').deliver({ content, via: 'tap' }),
+    foregroundPush: (content) => void part('push').deliver({ content, via: 'foreground' }),
+    localNotifications: () => part('push').localNotifications,
+    setShareAppInstalled: (app, installed) => part('share').setInstalled(app, installed),
+    shared: () => part('share').shared.map((item) => ({ url: item.fields.url, text: item.fields.description })),
+    statistics: async () => part('statistics').log.map((entry) => {
+      if (entry.op === 'init') return { op: 'init' }
+      return entry.op === 'event' ? { op: 'event', id: entry.id, label: entry.label } : { op: entry.op, name: entry.name }
+    }),
+    offerUpdate: (offer) => part('update').setAnswer(offer ? { update: true, ...offer } : { update: false, version: '', updateTip: '', source: '' }),
+    downloadProgress: async (percent) => void part('update').progress(percent),
+    finishDownload: async () => void part('update').finish(),
+    installed: () => part('update').installed,
+    pictureBrowser: () => part('utilities').pictureBrowser.map(({ urls, index }) => ({ urls, index })),
+    orientations: () => shell.log.filter((r) => r.op === 'screenOrientation.lock').map((r) => r.orientation as ScreenOrientation),
+    browserOpened: () => part('utilities').browser.map((b) => b.url),
+    albumSaves: () => part('utilities').screenshots.filter((s) => s.album).length,
+    setDeviceBrightness: (value) => part('utilities').setBrightness(value),
+    deviceBrightness: () => part('utilities').brightness,
+    async answerPick() {
+      await vi.waitFor(() => expect(part('pictures').pending).not.toBeNull())
+      part('pictures').choose()
+    },
+    uploads: () => part('pictures').uploads.map(({ url, fields }) => ({ url, fields })),
+  }
+}
+
+describe('the shell contract, on the simulator', () => {
+  beforeAll(async () => {
+    // Loaded here, after the registry and panel tests, which count the features installed.
+    await import('./sim/features')
+  })
+  beforeEach(() => {
+    vi.useRealTimers()
+    contractSetUp()
+  })
+  afterEach(() => {
+    stopDeviceFeatures()
+    vi.unstubAllGlobals()
+  })
+
+  it.each(shellContractCases)('$name', async ({ system, run }) => {
+    await run(simulatorRig(system ?? 'android'))
   })
 })

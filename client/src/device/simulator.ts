@@ -8,6 +8,7 @@
 // dev panel, without touching the core below.
 import { reactive } from 'vue'
 import type { ShellBridge, SystemType } from './bridge'
+import { runAll } from './events'
 
 /** 'auto': ready on the next tick; a number: ready after that many ms; 'manual': only when told. */
 export type ReadyMode = 'auto' | 'manual' | number
@@ -113,20 +114,6 @@ const SYSTEMS: readonly SystemType[] = ['ios', 'android']
 function checkSystem(type: string): SystemType {
   if (!SYSTEMS.includes(type as SystemType)) throw new Error(`unknown system type: ${type}`)
   return type as SystemType
-}
-
-// Every callback runs even when one throws, as with real shell events; the first error is
-// raised afterwards so the caller (a test) still sees it.
-function runAll(callbacks: ReadonlyArray<() => void>): void {
-  let failure: { error: unknown } | null = null
-  for (const cb of callbacks) {
-    try {
-      cb()
-    } catch (error) {
-      failure ??= { error }
-    }
-  }
-  if (failure) throw failure.error
 }
 
 export function simulatorBridge(options: SimulatorOptions = {}): ShellBridge {

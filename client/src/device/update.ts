@@ -14,6 +14,8 @@ export interface UpdateInfo {
   updateTip: string
   /** download address of the new package */
   source: string
+  /** SHA-256 of the package as hexadecimal text, for shells that check the download */
+  sha256?: string
 }
 
 /** A progress report of a download; `savePath` is set once `state` is 1. */
@@ -32,6 +34,8 @@ export interface AppPackagePlugin {
   /** downloads the package, reporting progress until a report with `state` 1 */
   download(source: string, onProgress: (progress: DownloadProgress) => void): void
   install(savePath: string): void
+  /** true when the downloaded file has that SHA-256; a shell that offers it installs nothing else */
+  verify?(savePath: string, sha256: string): Promise<boolean>
 }
 
 declare module './bridge' {
@@ -45,9 +49,10 @@ declare module './bridge' {
 
 export const PROGRESS_TOAST_MS = 2000
 export const UP_TO_DATE = '当前版本已是最新'
+export const PACKAGE_REJECTED = '更新包校验失败'
 
 /** State of the update dialog, mounted at the root once it is first needed. */
-export const updateDialog = reactive({ show: false, version: '', updateTip: '', source: '' })
+export const updateDialog = reactive({ show: false, version: '', updateTip: '', source: '', sha256: '' })
 
 let bridge: ShellBridge | null = null
 let unregister: (() => void) | null = null
@@ -76,6 +81,7 @@ function openUpdateDialog(info: UpdateInfo): void {
   updateDialog.version = String(info.version ?? '')
   updateDialog.updateTip = String(info.updateTip ?? '')
   updateDialog.source = String(info.source ?? '')
+  updateDialog.sha256 = typeof info.sha256 === 'string' ? info.sha256 : ''
   useRootElement('update')
   updateDialog.show = true
   unregister?.()
@@ -95,20 +101,37 @@ export function cancelUpdate(): void {
 
 /** The dialog's "更新": download with a toast per progress report, then install. */
 export function acceptUpdate(): void {
-  const source = updateDialog.source
+  const { source, sha256 } = updateDialog
   closeUpdateDialog()
   const shellNow = bridge
   const packages = shellNow?.appPackage
   if (!shellNow || !packages) return
   packages.download(source, (progress) => {
     if (progress.state === 1) {
-      if (progress.savePath) packages.install(progress.savePath)
+      if (progress.savePath) void installChecked(packages, progress.savePath, sha256)
       return
     }
     const text = '正在下载应用' + progress.percent + '%'
     if (shellNow.toastFor) shellNow.toastFor(text, PROGRESS_TOAST_MS)
     else shellNow.toast(text)
   })
+}
+
+// A package whose digest differs, or comes without one, is never opened.
+async function installChecked(packages: AppPackagePlugin, savePath: string, sha256: string): Promise<void> {
+  if (packages.verify) {
+    let matches = false
+    try {
+      matches = sha256 !== '' && (await packages.verify(savePath, sha256))
+    } catch {
+      matches = false
+    }
+    if (!matches) {
+      show_info(PACKAGE_REJECTED, 'info')
+      return
+    }
+  }
+  packages.install(savePath)
 }
 
 /** Shell-ready step: keeps the shell and runs the quiet check unless the phone is an iPhone. */

@@ -4,3 +4,4 @@
 export * from './fakeServices'
 export * from './bridge'
 export * from './signedIn'
+export * from './memberApiKit'

@@ -39,6 +39,7 @@ export interface CourseProductsTable {
   logo: D<string>; suitable_crowd: D<string>; attention: D<string>; intro: D<string>; is_excellent: D<number>
   difficulty: D<number>; length_minutes: D<number>; participation_count: D<number>; comment_count: D<number>
   liked_count: D<number>; unit_price_fen: D<number>; sort: D<number>; created_at: D<string>
+  in_catalogue: D<number>; on_front_page: D<number>
 }
 export interface CourseProductCoachesTable { id: string; course_product_id: string; coach_id: string; is_favourite: D<number> }
 export interface CoursePackagesTable {
@@ -88,11 +89,11 @@ type PostureView = 'side' | 'back' | 'front'
 type PosturePart = 'head' | 'neck' | 'shoulder_blade' | 'thoracic' | 'lumbar' | 'pelvis' | 'hip' | 'lower_limb'
 export type StaticPosturalReportsTable = ReportRow & { [K in `${PostureView}_${PosturePart}`]: string | null }
 export interface BodyWeightRecordsTable {
-  id: string; member_id: string; record_time: string; body_weight: number; body_fat_percentage: Num; bmi: Num
-  picture_path: string | null
+  id: string; member_id: string; record_time: string; body_weight: number; body_fat_percentage: Num
+  picture_path: string | null; seq: D<number>
 }
 export interface CurrentBodyDataTable {
-  member_id: string; body_height: Num; body_weight: Num; bmi: Num; body_fat_percentage: Num; basal_metabolism: Num
+  member_id: string; body_height: Num; body_weight: Num; body_fat_percentage: Num; basal_metabolism: Num
   shoulder_width: Num; left_upper_arm: Num; right_upper_arm: Num; chest_normal: Num; chest_expansion: Num; waist: Num
   hipline: Num; left_thigh: Num; right_thigh: Num; left_shin: Num; right_shin: Num; picture_path: string | null
   train_num: D<number>; body_type: D<string>; updated_at: D<string>
@@ -162,6 +163,13 @@ export interface GymCardsTable {
 }
 export interface CardVerificationsTable { id: string; account_id: string; attempted_at: number }
 
+export interface KnowledgeItemsTable { id: string; gym_id: string | null; title: string; content: D<string>; images_json: D<string>; created_at: D<string> }
+export interface PrescriptionCoursesTable {
+  id: string; member_id: string; gym_member_id: string; prescription_id: string; start_time: string; end_time: string; created_at: D<string>
+}
+export interface QuestionnaireSubmissionsTable { id: string; member_id: string; questionnaire_id: string; submitted_at: string }
+export interface MemberTestResultsTable { id: string; member_id: string; tested_at: string; data_json: D<string> }
+
 export interface Database {
   accounts: AccountsTable
   auth_tokens: AuthTokensTable
@@ -218,4 +226,8 @@ export interface Database {
   professions: ProfessionsTable
   gym_cards: GymCardsTable
   card_verifications: CardVerificationsTable
+  knowledge_items: KnowledgeItemsTable
+  prescription_courses: PrescriptionCoursesTable
+  questionnaire_submissions: QuestionnaireSubmissionsTable
+  member_test_results: MemberTestResultsTable
 }

@@ -7,8 +7,11 @@ import { hashPassword } from '../auth'
 import { dayAt, formatDate, formatDateTime } from '../time'
 import { seedHome } from './seedHome'
 import { seedCards } from './seedCards'
+import { seedBody, type SeedBodyOptions } from './seedBody'
+import { seedGym } from './seedGym'
 import { seedReports } from './seedReports'
 import { seedPersonal } from './seedPersonal'
+import { seedMemberApi } from './seedMemberApi'
 
 export interface DemoAccount {
   phone: string
@@ -27,7 +30,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 const CHAIN = 'Orvane健身'
 
 /** Seeds the demo chain when the database holds no account yet. Returns whether it seeded. */
-export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): Promise<boolean> {
+export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string, options: SeedBodyOptions = {}): Promise<boolean> {
   const any = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
   if (any) return false
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)))
@@ -112,8 +115,11 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string): P
     await seedClasses(trx, today, { gyms, coaches, membershipsOf, namesOf, mid })
     await seedHome(trx, today)
     await seedCards(trx, today)
+    await seedBody(trx, today, options)
+    await seedGym(trx, clock)
     await seedReports(trx, today)
     await seedPersonal(trx, today)
+    await seedMemberApi(trx, today)
   })
   return true
 }

@@ -32,6 +32,8 @@ export interface RequestOptions {
   auth?: boolean
   /** a background request that must not raise the page-loading overlay */
   skipOverlay?: boolean
+  /** a request whose outcome the member is not told about: a failure reports nothing */
+  quiet?: boolean
 }
 
 export { ERROR_CODES }
@@ -156,7 +158,7 @@ async function send<T>(url: string, method: string, options: RequestOptions, ren
     if (counts) settleCounting()
   }
   if (result.ok) pullRefresh.loading = false
-  else reportFailure(url, result.body)
+  else if (!options.quiet) reportFailure(url, result.body)
   return result
 }
 
@@ -205,8 +207,12 @@ function asErrorBody(parsed: unknown): ErrorBody {
   return parsed !== null && typeof parsed === 'object' ? (parsed as ErrorBody) : {}
 }
 
-/** The common report of a failed reply: one notice, unless the address is a quiet one. True when shown. */
-function reportFailure(url: string, body: ErrorBody | undefined): boolean {
+/**
+ * The common report of a failed reply: one notice, unless the address is a quiet one. True when
+ * shown. Also used for replies that succeed on the wire but carry a refusal in their body (the
+ * member API).
+ */
+export function reportFailure(url: string, body: ErrorBody | undefined): boolean {
   if (body === undefined) return false
   if (context.popup_blacklist.some((pattern) => url.includes(pattern))) return false
   if (body.IsInternalServerError === true) {

@@ -55,10 +55,13 @@ describe('link menu', () => {
 
   it('follows a tapped link and fades out', async () => {
     show_link_menu(50)
+    // the move ends once the screen's code has come, however long its first import takes
+    const moved = new Promise<void>((resolve) => { router.afterEach(() => resolve()) })
     document.querySelector<HTMLButtonElement>('[data-state="gymCourse"]')!.click()
     vi.advanceTimersByTime(FADE_MS)
     expect(layer().style.display).toBe('none')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('gymCourse'))
+    await moved
+    expect(router.currentRoute.value.name).toBe('gymCourse')
   })
 
   it('a fade in takes over a fade out still running', () => {

@@ -53,6 +53,12 @@ describe('sanitising', () => {
     expect(found).toEqual(expect.arrayContaining(['<script>', 'img[onerror]', 'div[onclick]', 'a[href]', '<iframe>']))
   })
 
+  it('drops sound and video, which would load from anywhere', () => {
+    const box = document.createElement('div')
+    box.innerHTML = prepareRichText('<p>片段</p><audio src="a.mp3" autoplay></audio><video poster="p.jpg"><source src="v.mp4"><track src="t.vtt"></video>')
+    expect(box.innerHTML).toBe('<p>片段</p>')
+  })
+
   it('keeps ordinary formatting', () => {
     const out = prepareRichText('<p style="color:red">一<b>二</b><br><span>三</span></p><ul><li>四</li></ul>')
     expect(out).toBe('<p style="color:red">一<b>二</b><br><span>三</span></p><ul><li>四</li></ul>')
@@ -80,6 +86,8 @@ describe('pictures', () => {
     { src: 'http://cdn.example/a.jpg', out: 'http://cdn.example/a.jpg' },
     { src: 'HTTPS://cdn.example/a.jpg', out: 'HTTPS://cdn.example/a.jpg' },
     { src: 'Http://cdn.example/a.jpg', out: 'Http://cdn.example/a.jpg' },
+    { src: 'HTTP://CDN.EXAMPLE/A.JPG', out: 'HTTP://CDN.EXAMPLE/A.JPG' },
+    { src: 'httpx/a.jpg', out: 'https://img.example/httpx/a.jpg' },
   ])('src "$src" becomes "$out"', ({ src, out }) => {
     context.img_edit_url = 'https://img.example/'
     const box = document.createElement('div')

@@ -13,8 +13,8 @@ export const LINK_ATTR = 'data-open-web'
 const PURIFY_CONFIG: Config = {
   USE_PROFILES: { html: true },
   // Page-wide styles and form controls have no place in an article and could restyle or
-  // imitate the app's own screens.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+  // imitate the app's own screens; sound and video would fetch from anywhere on their own.
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'audio', 'video', 'source', 'track'],
   FORBID_ATTR: ['srcset', 'action', 'formaction'],
   ALLOW_DATA_ATTR: false,
 }

@@ -12,6 +12,7 @@ export const rootUsed = reactive({
   push: false,
   update: false,
   picture: false,
+  pictureViewer: false,
 })
 
 export type RootElement = keyof typeof rootUsed

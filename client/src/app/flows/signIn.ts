@@ -1,4 +1,4 @@
-import type { MemberInfo, MembershipEntry } from '../../../../wire/index'
+import type { MemberInfo, MemberRecord, MembershipEntry } from '../../../../wire/index'
 import * as common from '../../api/common'
 import * as member from '../../api/member'
 import { logout } from '../../api/personal'
@@ -79,6 +79,7 @@ export function get_info(in_app: boolean): void {
       user.photo = first.HeadPhoto
       user.sex = first.Sex
       user.phone = first.Phone
+      keepMemberApiIds(first)
       const list = first.GymMemberList ?? []
       // A default that names no entry of the list is treated as no default at all.
       const chosen = first.DefaultGymMemberId ? list.find((e) => e.Id === first.DefaultGymMemberId) : undefined
@@ -103,8 +104,27 @@ export function get_info(in_app: boolean): void {
   })
 }
 
+/** The member-API fields of the member load: `member_id` the member, `target_id` the goal it names. */
+function keepMemberApiIds(record: MemberRecord): void {
+  context.current_user.member_id = record.Id
+  context.current_user.target_id = record.TargetId ?? ''
+}
+
+/**
+ * Loads the member again for the member-API fields only, e.g. after a goal is stored so that
+ * `target_id` names it; resolves whether the load succeeded.
+ */
+export async function refresh_member_ids(): Promise<boolean> {
+  const reply = await member.membersCurrent()
+  const first = reply.ok && Array.isArray(reply.data) ? reply.data[0] : undefined
+  if (first) keepMemberApiIds(first)
+  return Boolean(first)
+}
+
 export function update_gym_info(entry: MembershipEntry): void {
   const user = context.current_user
+  // the member API's `user_id`: the acting membership, whose gym a prescription session is at
+  user.user_id = entry.Id
   user.gym_id = entry.GymId
   user.gym_name = entry.GymName
   user.gym_member_id = entry.Id

@@ -53,16 +53,19 @@ const coachBusy = (coachId: string, start: string, end: string) => sql<SqlBool>`
     and b.plan_start < ${end} and b.plan_end > ${start}
 )`
 
-/** Classes of the member (any of their memberships) overlapping [start, end). */
-const memberBusy = (memberId: string, start: string, end: string) => sql<SqlBool>`exists (
+/** Classes and prescription sessions of the member (any of their memberships) overlapping [start, end). */
+export const memberBusy = (memberId: string, start: string, end: string) => sql<SqlBool>`(exists (
   select 1 from execution_participants bp
   join course_executions b on b.id = bp.execution_id
   join gym_members bm on bm.id = bp.gym_member_id
   where bm.member_id = ${memberId} and bp.cancel_state <> 2 and b.state <> -1
     and b.plan_start < ${end} and b.plan_end > ${start}
-)`
+) or exists (
+  select 1 from prescription_courses pc
+  where pc.member_id = ${memberId} and pc.start_time < ${end} and pc.end_time > ${start}
+))`
 
-async function holds(db: Db, condition: ReturnType<typeof coachBusy>): Promise<boolean> {
+export async function holds(db: Db, condition: ReturnType<typeof coachBusy>): Promise<boolean> {
   const row = await sql<{ yes: number }>`select case when ${condition} then 1 else 0 end as yes`.execute(db)
   return Number(row.rows[0]?.yes) === 1
 }
@@ -99,15 +102,25 @@ interface Slot { start: Date; startText: string; endText: string }
 function lessonSlot(ctx: ServiceContext, startTime: string, minutes: number, gym: { start_business: string; end_business: string }): Slot {
   const start = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(startTime) ? parseLocal(startTime) : null
   if (!start) throw badRequest('预约时间格式不正确')
-  if (start.getTime() <= ctx.clock.now().getTime()) throw refuse('预约时间必须晚于当前时间')
   const end = addMinutes(start, minutes)
   const startText = ts(start)
   const endText = ts(end)
+  const refused = slotRefusal(ctx, startText, endText, gym)
+  if (refused) throw refuse(refused)
+  return { start, startText, endText }
+}
+
+/**
+ * Why [start, end) ("yyyy-MM-dd HH:mm:ss") cannot be booked at the gym, or null: the start must lie
+ * in the future and the whole time inside one day's opening hours.
+ */
+export function slotRefusal(ctx: ServiceContext, startText: string, endText: string, gym: { start_business: string; end_business: string }): string | null {
+  if (startText <= nowText(ctx)) return '预约时间必须晚于当前时间'
   const sameDay = endText.slice(0, 10) === startText.slice(0, 10)
   if (startText.slice(11) < gym.start_business || !sameDay || endText.slice(11) > gym.end_business) {
-    throw refuse(`预约时间须在营业时间${gym.start_business.slice(0, 5)}-${gym.end_business.slice(0, 5)}内`)
+    return `预约时间须在营业时间${gym.start_business.slice(0, 5)}-${gym.end_business.slice(0, 5)}内`
   }
-  return { start, startText, endText }
+  return null
 }
 
 const RESERVATION_COACH_REFUSAL: Record<ReservationKind, string> = {

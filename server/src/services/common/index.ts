@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { contextOf, type ServiceContext } from '../../context'
 import { accountRoutes } from './accounts'
+import { gymContentRoutes } from './coaches'
 import { devRoutes } from './dev'
 import { gymRoutes } from './gyms'
 import { logoutRoutes } from './logout'
@@ -13,6 +14,7 @@ export const commonService: FastifyPluginAsync<ServiceContext> = async (app, opt
   await app.register(accountRoutes, ctx)
   await app.register(gymRoutes, ctx)
   await app.register(scheduleRoutes, ctx)
+  await app.register(gymContentRoutes, ctx)
   await app.register(registrationRoutes, ctx)
   await app.register(logoutRoutes, ctx)
   if (!ctx.settings.production) await app.register(devRoutes, ctx)

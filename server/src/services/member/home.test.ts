@@ -93,8 +93,9 @@ describe('notices', () => {
     ]).execute()
     const res = await get(`/svc/member/Other/Announcement/List?gymId=${gymId}`, sessions['13800000001'].bearer)
     const list: NoticeListReply = res.json()
-    expect(list.map((n) => [n.Title, n.State])).toEqual([['草稿', 0], ['春节期间营业时间调整', 1], ['淋浴间维护通知', 1]])
-    expect(list[1]).toEqual(expect.objectContaining({ Summary: '节假日营业时间', StartTime: '2026-03-02 09:00:00', GymLogo: '' }))
+    // the seed's own notice kept off the gym and home pages ('会员日活动预告', state 0) is listed too
+    expect(list.map((n) => [n.Title, n.State])).toEqual([['草稿', 0], ['会员日活动预告', 0], ['春节期间营业时间调整', 1], ['淋浴间维护通知', 1]])
+    expect(list[2]).toEqual(expect.objectContaining({ Summary: '节假日营业时间', StartTime: '2026-03-02 09:00:00', GymLogo: '' }))
   })
 })
 
@@ -111,7 +112,7 @@ describe('weight analysis', () => {
     const [a, b] = points.slice(-2)
     expect(b.LastDifferenceValue).toBeCloseTo(b.BodyWeight - a.BodyWeight, 5)
     expect(b.BMI).toBeCloseTo(b.BodyWeight / 1.75 ** 2, 1)
-    expect(reply.MemberBodyWeightTarget).toBeNull()
+    expect(reply.MemberBodyWeightTarget).toBe(72)
   })
 
   it('answers no records for a member who never weighed', async () => {
@@ -124,7 +125,7 @@ describe('weight analysis', () => {
     // stored newest first, with ids that follow neither order
     const stored = [['w-b', '2026-03-03 07:00:00', 70.4], ['w-c', '2026-03-01 07:00:00', 71], ['w-a', '2026-03-02 07:00:00', 70.8]] as const
     await s.db.insertInto('body_weight_records').values(stored.map(([id, record_time, body_weight]) => ({
-      id, member_id: member, record_time, body_weight, body_fat_percentage: 20, bmi: 23, picture_path: null,
+      id, member_id: member, record_time, body_weight, body_fat_percentage: 20, picture_path: null,
     }))).execute()
     try {
       const reply: WeightAnalysisReply = (await get(url('13800000004'), sessions['13800000004'].bearer)).json()

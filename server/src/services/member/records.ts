@@ -3,6 +3,7 @@ import type { ServiceContext } from '../../context'
 import type { MembersTable } from '../../db/schema'
 import type { Selectable } from 'kysely'
 import { ageOn, formatDateTime, parseLocal } from '../../time'
+import { latestGoalId } from '../records/index'
 
 export type MemberRow = Selectable<MembersTable>
 
@@ -30,6 +31,7 @@ export async function memberRecord(ctx: ServiceContext, member: MemberRow): Prom
   return {
     Id: member.id, Name: member.name, HeadPhoto: member.head_photo, Sex: member.sex, Phone: member.phone,
     DefaultGymMemberId: defaultOf(member, entries), GymMemberList: entries,
+    TargetId: await latestGoalId(ctx.db, member.id),
   }
 }
 

@@ -27,9 +27,10 @@ beforeAll(async () => {
   s = await testServer()
   await seedGymContent(s.db, s.clock)
   gymId = (await s.db.selectFrom('gyms').select('id').orderBy('name').executeTakeFirstOrThrow()).id
-  ids.notice = (await s.db.selectFrom('notices').select('id').where('gym_id', '=', gymId).executeTakeFirstOrThrow()).id
-  ids.activity = (await s.db.selectFrom('activities').select('id').where('gym_id', '=', gymId).executeTakeFirstOrThrow()).id
-  ids.knowledge = (await s.db.selectFrom('knowledge_articles').select('id').where('gym_id', '=', gymId).executeTakeFirstOrThrow()).id
+  // the items of the first content seed, by title: the gym has more of each kind
+  ids.notice = (await s.db.selectFrom('notices').select('id').where('gym_id', '=', gymId).where('title', '=', '春节期间营业时间调整').executeTakeFirstOrThrow()).id
+  ids.activity = (await s.db.selectFrom('activities').select('id').where('gym_id', '=', gymId).where('title', '=', '21天减脂挑战赛').executeTakeFirstOrThrow()).id
+  ids.knowledge = (await s.db.selectFrom('knowledge_articles').select('id').where('gym_id', '=', gymId).where('title', '=', '训练前如何正确热身').executeTakeFirstOrThrow()).id
   ids.xss = randomUUID()
   await s.db.insertInto('notices').values({
     id: ids.xss, gym_id: gymId, title: '<img src=x onerror=alert(9)>标题', content: XSS, publisher_name: '"><script>alert(7)</script>',

@@ -1,0 +1,5 @@
+package com.orvane.fitness.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,59 @@
+// Usage statistics without a statistics SDK (none is published as a Capacitor plug-in): page
+// times and events are kept in order and sent in batches to the services' statistics call,
+// a few seconds after the first entry and whenever the app goes to the background.
+import type { ShellBridge } from '../bridge'
+import type { StatisticsPlugin } from '../statistics'
+import type { ShellFacts } from './lazy'
+import { STATISTICS_PATH, postQuietly, type StatisticsRecord } from './services'
+
+export const STATISTICS_BATCH_MS = 10_000
+/** Entries kept while the services cannot be reached; the oldest go first. */
+export const STATISTICS_KEPT = 500
+
+export interface StatisticsSender {
+  plugin: StatisticsPlugin
+  /** sends what is waiting now (the app going to the background) */
+  flush(): Promise<void>
+}
+
+export function statisticsSender(facts: ShellFacts, now: () => number = Date.now): StatisticsSender {
+  let waiting: StatisticsRecord[] = []
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let sending: Promise<void> = Promise.resolve()
+
+  const flush = (): Promise<void> => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+    sending = sending.then(async () => {
+      if (waiting.length === 0) return
+      const batch = waiting
+      waiting = []
+      const sent = await postQuietly(STATISTICS_PATH, {
+        platform: facts.system(), version: await facts.appVersion(), records: batch,
+      })
+      // Kept for the next batch, in their order, ahead of what came meanwhile.
+      if (!sent) waiting = [...batch, ...waiting].slice(-STATISTICS_KEPT)
+    })
+    return sending
+  }
+
+  const keep = (record: StatisticsRecord) => {
+    waiting.push(record)
+    if (waiting.length > STATISTICS_KEPT) waiting.shift()
+    timer ??= setTimeout(() => void flush(), STATISTICS_BATCH_MS)
+  }
+
+  return {
+    plugin: {
+      init: (appKey, channel) => keep({ kind: 'init', appKey, channel, at: now() }),
+      pageStart: (name) => keep({ kind: 'pageStart', name, at: now() }),
+      pageEnd: (name) => keep({ kind: 'pageEnd', name, at: now() }),
+      event: (id, label) => keep({ kind: 'event', id, label, at: now() }),
+    },
+    flush,
+  }
+}
+
+export function statisticsFeature(sender: StatisticsSender): Partial<ShellBridge> {
+  return { statistics: sender.plugin }
+}

@@ -1,0 +1,65 @@
+// Hostile rich text for the gym content screens: classic script-injection forms. Each one, if it
+// worked, would call alert(), open a frame, navigate, or fetch something that is not a picture
+// (the "/xss/…" addresses). The gym end-to-end test counts any of that.
+export const XSS_VECTORS: readonly string[] = [
+  // script elements and event handlers
+  '<script>alert(1)</script>',
+  '<SCRIPT SRC="/xss/a.js"></SCRIPT>',
+  '<script>/*</script><script>alert(2)//*/</script>',
+  '<img src=x onerror=alert(3)>',
+  '<IMG SRC=x OnErRoR="alert(4)">',
+  '<img src="x" onerror="&#97;&#108;&#101;&#114;&#116;(5)">',
+  '<body onload=alert(6)>',
+  '<svg onload=alert(7)>',
+  '<svg><script>alert(8)</script></svg>',
+  '<div onmouseover="alert(9)" style="position:fixed;inset:0">遮罩</div>',
+  '<input autofocus onfocus=alert(10)>',
+  '<details open ontoggle=alert(11)>',
+  '<video><source onerror="alert(12)"></video>',
+  '<audio src=x onerror=alert(13)>',
+  '<marquee onstart=alert(14)>滚动</marquee>',
+  // javascript: and data: addresses
+  '<a href="javascript:alert(15)">链接</a>',
+  '<a href="JaVaScRiPt:alert(16)">链接</a>',
+  '<a href="&#106;avascript:alert(17)">链接</a>',
+  '<a href=" javascript:alert(18)">链接</a>',
+  '<a href="java&#x09;script:alert(19)">链接</a>',
+  '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgyMCk8L3NjcmlwdD4=">链接</a>',
+  '<a href="vbscript:msgbox(21)">链接</a>',
+  '<form action="javascript:alert(22)"><button>提交</button></form>',
+  '<button formaction="javascript:alert(23)">按钮</button>',
+  '<img src="javascript:alert(24)">',
+  '<object data="javascript:alert(25)"></object>',
+  '<embed src="/xss/embed.swf">',
+  // frames and srcdoc
+  '<iframe src="javascript:alert(26)"></iframe>',
+  '<iframe srcdoc="<script>parent.alert(27)</script>"></iframe>',
+  '<iframe src="/xss/frame.html"></iframe>',
+  '<frameset><frame src="/xss/frame2.html"></frameset>',
+  // SVG and MathML
+  '<svg><a xlink:href="javascript:alert(28)"><text x="10" y="20">点</text></a></svg>',
+  '<svg><animate onbegin=alert(29) attributeName=x dur=1s>',
+  '<svg><use href="data:image/svg+xml,&lt;svg id=\'x\' xmlns=\'http://www.w3.org/2000/svg\'&gt;&lt;image href=\'1\' onerror=\'alert(30)\' /&gt;&lt;/svg&gt;#x"></use></svg>',
+  '<math><maction actiontype="statusline" xlink:href="javascript:alert(31)">点</maction></math>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(32)></style></mglyph></table></mtext></math>',
+  // CSS and style overlays
+  '<style>@import "/xss/style.css"; body{display:none}</style>',
+  '<link rel="stylesheet" href="/xss/link.css">',
+  '<div style="background:url(/xss/bg-probe)">背景</div>',
+  '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;background:#fff">假页面</div>',
+  // mutation XSS and nesting
+  '<noscript><p title="</noscript><img src=x onerror=alert(33)>"></noscript>',
+  '<svg></p><style><a id="</style><img src=1 onerror=alert(34)>">',
+  '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(35)>',
+  '<xmp><img src=x onerror=alert(36)></xmp>',
+  '<textarea><img src=x onerror=alert(37)></textarea>',
+  '<!--<img src="--><img src=x onerror=alert(38)//">',
+  // entity and case tricks, base and meta
+  '&lt;script&gt;alert(39)&lt;/script&gt;',
+  '<base href="javascript:alert(40)//"><a href="/x">相对</a>',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(41)">',
+  '<a href="/fitness/x" target="_top">本页</a>',
+  '<a href="#/fitness/personal">本应用</a>',
+  '<img src="x" srcset="/xss/srcset.png 1x" onerror=alert(42)>',
+  '<a data-open-web="javascript:alert(43)">伪造</a>',
+]
