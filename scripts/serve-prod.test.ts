@@ -95,7 +95,8 @@ describe('the compiled services in production mode', () => {
   })
 
   it('on SIGTERM answer the request in flight, then exit cleanly', async () => {
-    running = await start({})
+    // the request log says when the server has the request; only then does the signal come
+    running = await start({ LOG_REQUESTS: '1' })
     const { port } = new URL(running.base)
     // a body sent in two parts: the request is in flight when the signal comes
     const body = JSON.stringify({ base64: 'iVBORw0KGgo=', token: 'not-a-token' })
@@ -106,11 +107,11 @@ describe('the compiled services in production mode', () => {
         res.on('end', () => resolve(res.statusCode ?? 0))
       })
       req.on('error', reject)
+      req.flushHeaders()
       req.write(body.slice(0, 10))
-      req.on('socket', (socket) => socket.once('connect', () => {
-        running!.child.kill('SIGTERM')
-        void running!.waitFor(/SIGTERM: closing/).then(() => req.end(body.slice(10)))
-      }))
+      void running!.waitFor(/^(?=.*"incoming request")(?=.*\/svc\/upload\/api\/objects)/)
+        .then(() => { running!.child.kill('SIGTERM'); return running!.waitFor(/SIGTERM: closing/) })
+        .then(() => req.end(body.slice(10)), reject)
     })
     expect(await reply).toBe(401)
     expect(await running.exited).toBe(0)
