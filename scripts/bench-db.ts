@@ -9,8 +9,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
 import { openDatabase, type Db } from '../server/src/db/index'
+import { adminStatement as admin } from '../server/src/testDatabase'
 import type { StandInServer } from './stand-in'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -33,15 +33,6 @@ function requested(): Kind | 'both' {
   return value === 'postgres' ? 'both' : 'sqlite'
 }
 
-async function admin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
 
 export async function benchDatabase(): Promise<BenchDatabase> {
   if (requested() !== 'postgres') {

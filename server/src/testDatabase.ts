@@ -18,6 +18,17 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
+/** One statement on its own connection, for what cannot run in a transaction (creating a database). */
+export async function adminStatement(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
 export const testDatabaseUrl = (): string | undefined => process.env.DATABASE_URL || undefined
 
 /** `shared`: on SQLite a file rather than memory, so that open() reaches the same rows. */
@@ -28,15 +39,7 @@ export async function testDatabase(options: { shared?: boolean } = {}): Promise<
     // a database of its own rather than a schema: the migrator's table look-up spans every schema
     // of a database, and would trip over the schemas other test files create and drop meanwhile
     const name = `orvane_t_${randomBytes(6).toString('hex')}`
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      try {
-        await client.query(statement)
-      } finally {
-        await client.end()
-      }
-    }
+    const admin = (statement: string) => adminStatement(url, statement)
     await admin(`create database ${name}`)
     const own = new URL(url)
     own.pathname = `/${name}`

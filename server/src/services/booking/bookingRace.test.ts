@@ -4,7 +4,7 @@
 // transaction holds at the moment of writing can keep the coach to one class.
 import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { sql, type KyselyPlugin } from 'kysely'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
 import { issueTokens } from '../../auth'
@@ -15,6 +15,7 @@ import { seedIfEmpty } from '../../db/seed'
 import { loadSettings } from '../../settings'
 import { TEST_NOW, TEST_PASSWORD } from '../../testing'
 import { testDatabase, type TestDatabase } from '../../testDatabase'
+import { latency, listen } from './raceKit'
 
 const TIMES = 50
 const SERVERS = 4
@@ -37,20 +38,7 @@ const times = Array.from({ length: TIMES }, (_v, i) => {
   return `2026-04-${day} ${hour}:00:00`
 })
 
-const latency: KyselyPlugin = {
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    await new Promise((resolve) => setTimeout(resolve, 1))
-    return args.result
-  },
-}
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  return `http://127.0.0.1:${address.port}`
-}
 
 interface Storm { ok: number; refusals: string[]; errors: string[]; classesPerTime: number[] }
 

@@ -5,7 +5,6 @@
 // within one process would stall the very transaction it waits for.)
 import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
 import { issueTokens } from '../../auth'
@@ -16,6 +15,7 @@ import { seedIfEmpty } from '../../db/seed'
 import { loadSettings } from '../../settings'
 import { TEST_NOW, TEST_PASSWORD } from '../../testing'
 import { testDatabase, type TestDatabase } from '../../testDatabase'
+import { latency, listen } from './raceKit'
 
 const SERVERS = 4
 const MEMBERS = 50
@@ -29,12 +29,6 @@ const apps: FastifyInstance[] = []
 const members: { gymMemberId: string; token: string }[] = []
 let gymId: string
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  return `http://127.0.0.1:${address.port}`
-}
 
 /** A fresh aerobics class tomorrow evening with room for CAPACITY members. */
 async function newClass(): Promise<string> {
@@ -71,17 +65,6 @@ async function storm(bases: string[], path: (gymMemberId: string) => string, exe
   }
 }
 
-/**
- * Each query answers a millisecond late, as over a network to a database server: the requests of a
- * storm then overlap for certain, and any rule that reads and later writes is caught between them.
- */
-const latency: KyselyPlugin = {
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    await new Promise((resolve) => setTimeout(resolve, 1))
-    return args.result
-  },
-}
 
 const overbooked = (s: Storm) => s.participants > CAPACITY || s.memberCount > CAPACITY || s.participants !== s.memberCount
 
