@@ -26,7 +26,7 @@ export interface Settings {
   /** origins of the app allowed to call across origins with the session cookie (besides the services' own) */
   appOrigins: string[]
   /** the services answer behind a load balancer: client address and scheme from its forwarding headers */
-  trustProxy: boolean | number | string
+  trustProxy: boolean | string
   /** certificate and key files: the services answer HTTPS themselves */
   tlsCertFile: string
   tlsKeyFile: string
@@ -57,12 +57,15 @@ function list(value: string | undefined, fallback: string[]): string[] {
   return value.split(',').map((v) => v.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
-/** "true": trust every hop; a number: that many hops (1: one load balancer); otherwise addresses or subnets, comma-separated. */
-function proxySetting(value: string | undefined): boolean | number | string {
+/**
+ * "1"/"true": trust every hop (the services reachable only through the load balancer); otherwise
+ * the balancer's addresses or subnets, comma-separated ("10.0.0.0/8", "uniquelocal", "loopback").
+ * A bare hop count is not offered: Fastify refuses it, since it cannot tell a proxy from a client.
+ */
+function proxySetting(value: string | undefined): boolean | string {
   const v = value?.trim() ?? ''
   if (v === '' || ['0', 'false', 'no', 'off'].includes(v)) return false
-  if (v === 'true') return true
-  if (/^\d+$/.test(v)) return Number(v)
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true
   return v
 }
 

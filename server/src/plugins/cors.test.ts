@@ -98,3 +98,25 @@ describe('the session cookie', () => {
     }
   })
 })
+
+describe('behind a load balancer', () => {
+  it.each([
+    ['trusted (TRUST_PROXY=1)', true, 200],
+    ['trusted by its address', '127.0.0.1', 200],
+    ['another address', '10.0.0.0/8', 403],
+    ['not trusted', false, 403],
+  ])('the forwarded scheme and host name the services\' own origin when the proxy is %s', async (_case, trustProxy, status) => {
+    const s = await testServer({ settings: { trustProxy } })
+    try {
+      const me = await s.signIn('13800000001')
+      const gymId = (await s.db.selectFrom('gyms').select('id').orderBy('start_business').executeTakeFirstOrThrow()).id
+      const res = await s.app.inject({
+        method: 'POST', url: '/svc/member/member/api/get_leagues.json', payload: leagues(gymId),
+        headers: { ...me.cookieHeader, origin: 'https://members.example-gym.cn', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'members.example-gym.cn', 'x-forwarded-for': '203.0.113.9' },
+      })
+      expect(res.statusCode, res.body).toBe(status)
+    } finally {
+      await s.close()
+    }
+  })
+})
