@@ -2,13 +2,15 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/compress-plugin.ts'
+import { vantIconSubset } from './scripts/vant-icons.ts'
 
 // The app lives in client/; the built files go to dist/client, which the stand-in server serves at "/".
 export default defineConfig({
   root: 'client',
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(), installable(), precompress()],
   // Every component is written with <script setup>: the Options API support can go.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -27,3 +29,34 @@ export default defineConfig({
     },
   },
 })
+
+// The installable app: manifest, icons and a worker that precaches the app's files (all but the
+// chart library, which no offline screen draws) and keeps the member's own cards and timetable.
+function installable() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: {
+      name: 'Orvane健身',
+      short_name: 'Orvane健身',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#11c1f3',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      globIgnores: ['**/WeightTrendChart-*.js'],
+    },
+  })
+}

@@ -28,7 +28,10 @@ test('a tapped push shows in the banner and slides away; page times follow the s
 
   await page.evaluate(() => { location.hash = '#/fitness/personal' })
   await expect(page).toHaveURL(/#\/fitness\/personal$/)
-  const log = await page.evaluate(() => window.orvaneShell!.statistics!.log)
+  // the page start is counted once the screen's code has loaded, after the address changed
+  const statistics = () => page.evaluate(() => window.orvaneShell!.statistics!.log)
+  await expect.poll(async () => (await statistics()).some((e) => e.op === 'pageStart' && e.name === 'personal')).toBe(true)
+  const log = await statistics()
   expect(log[0]).toMatchObject({ op: 'init' })
   const home = log.findIndex((e) => e.op === 'pageStart' && e.name === 'home')
   const leftHome = log.findIndex((e) => e.op === 'pageEnd' && e.name === 'home')

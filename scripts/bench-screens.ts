@@ -12,14 +12,13 @@
 // and weight blocks shown (home). Home's first load is timed from the sign-in tap to the same
 // blocks. Scripts and style sheets fetched between tap and screen are summed as the server sent
 // them, gzip level 6.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
-import { build } from 'vite'
 import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs'
-import { startServer, type StandInServer } from './stand-in'
+import type { StandInServer } from './stand-in'
+import { builtAppServer, gzipOf, median } from './screenBench'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS_DIR = join(ROOT, 'bench-results')
@@ -90,28 +89,9 @@ async function run(server: StandInServer, executablePath: string) {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-async function gzipOf(baseURL: string, paths: string[]): Promise<number> {
-  let total = 0
-  for (const path of new Set(paths)) {
-    const response = await fetch(baseURL + path)
-    if (!response.ok) throw new Error(`GET ${path}: HTTP ${response.status}`)
-    total += gzipSync(Buffer.from(await response.arrayBuffer()), { level: 6 }).length
-  }
-  return total
-}
-
 async function main(): Promise<void> {
   const executablePath = requireChromium()
-  console.log('bench: building the app (vite build)…')
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' })
-  if (!existsSync(join(ROOT, 'dist/client/index.html'))) throw new Error('the build wrote no dist/client/index.html')
-  const server = await startServer({ env: { NODE_ENV: undefined } })
+  const server = await builtAppServer(ROOT)
   try {
     const runs = []
     for (let i = 0; i < RUNS; i++) {

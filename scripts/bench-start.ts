@@ -1,4 +1,4 @@
-// Start-up benchmark: how fast the sign-in screen appears compared with a bare Vue page,
+// Start-up benchmark: how fast the sign-in screen appears compared with a bare Vue + router page,
 // and how much code it pulls in. A measurement, not a test: it prints FAIL lines for missed
 // targets but exits 0 once it has measured; it exits 1 only when it could not measure.
 //
@@ -37,7 +37,7 @@ const KB = 1024
 const TARGETS = {
   signInJsGzip: 90 * KB,
   signInCssGzip: 40 * KB,
-  lcpRatio: 1.25,
+  lcpRatio: 1.15,
 }
 
 interface Request {
@@ -66,16 +66,23 @@ async function buildBarePage(): Promise<string> {
   console.log('bench: building the bare Vue page…')
   rmSync(BARE_DIR, { recursive: true, force: true })
   mkdirSync(join(BARE_DIR, 'src'), { recursive: true })
-  // Same document head as the app, one component with a heading: the floor any Vue app starts from.
+  // Same document head as the app, a router with one hash route showing a heading: the floor any
+  // routed Vue app starts from, as the app routes by hash.
   const appHtml = readFileSync(join(ROOT, 'client/index.html'), 'utf8')
   const head = /<head>([\s\S]*?)<\/head>/.exec(appHtml)?.[1] ?? '<meta charset="UTF-8" />'
   writeFileSync(
     join(BARE_DIR, 'index.html'),
     `<!doctype html>\n<html lang="zh-CN">\n  <head>${head}  ${BARE_MARKER}\n  </head>\n  <body>\n    <div id="app"></div>\n    <script type="module" src="./src/main.ts"></script>\n  </body>\n</html>\n`,
   )
-  writeFileSync(join(BARE_DIR, 'src/main.ts'), "import { createApp } from 'vue'\nimport App from './App.vue'\n\ncreateApp(App).mount('#app')\n")
   writeFileSync(
-    join(BARE_DIR, 'src/App.vue'),
+    join(BARE_DIR, 'src/main.ts'),
+    "import { createApp } from 'vue'\nimport { createRouter, createWebHashHistory } from 'vue-router'\nimport App from './App.vue'\nimport Title from './Title.vue'\n\n" +
+      "const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Title }] })\n" +
+      "createApp(App).use(router).mount('#app')\n",
+  )
+  writeFileSync(join(BARE_DIR, 'src/App.vue'), '<template>\n  <router-view />\n</template>\n')
+  writeFileSync(
+    join(BARE_DIR, 'src/Title.vue'),
     '<template>\n  <h1 class="title">Orvane健身</h1>\n</template>\n\n<style>\n.title { margin: 40px 16px; font-size: 24px; }\n</style>\n',
   )
   const outDir = join(BARE_DIR, 'dist')
@@ -145,6 +152,14 @@ async function measure(url: string, chromePath: string): Promise<Run> {
   } finally {
     chrome.kill()
   }
+}
+
+/** Lowest, highest and the range as a share of the median: how far one run can be trusted. */
+function spread(values: number[]): string {
+  const low = Math.min(...values)
+  const high = Math.max(...values)
+  const middle = median(values)
+  return `${Math.round(low)}–${Math.round(high)} ms${middle > 0 ? ` (±${((50 * (high - low)) / middle).toFixed(0)} %)` : ''}`
 }
 
 function median(values: number[]): number {
@@ -280,14 +295,16 @@ async function main(): Promise<void> {
     const largestLazy = lazyChunks[0]
 
     // ---- report
-    console.log('\nStart-up, Lighthouse mobile preset, median of', RUNS, 'runs\n')
+    console.log('\nStart-up against a bare Vue + router page, Lighthouse mobile preset, median of', RUNS, 'runs\n')
     console.log(
       table([
-        ['', 'sign-in screen', 'bare Vue page', 'ratio'],
+        ['', 'sign-in screen', 'bare Vue + router', 'ratio'],
         ['LCP', ms(app.lcp), ms(base.lcp), `${lcpRatio.toFixed(2)}×`],
         ['TBT', ms(app.tbt), ms(base.tbt), Number.isFinite(tbtRatio) ? `${tbtRatio.toFixed(2)}×` : '—'],
         ['runs LCP', appRuns.map((r) => Math.round(r.lcp)).join(' / '), bareRuns.map((r) => Math.round(r.lcp)).join(' / '), ''],
         ['runs TBT', appRuns.map((r) => Math.round(r.tbt)).join(' / '), bareRuns.map((r) => Math.round(r.tbt)).join(' / '), ''],
+        ['spread LCP', spread(appRuns.map((r) => r.lcp)), spread(bareRuns.map((r) => r.lcp)), ''],
+        ['spread TBT', spread(appRuns.map((r) => r.tbt)), spread(bareRuns.map((r) => r.tbt)), ''],
         ['served gzip-compressed', assets.compressed ? 'yes' : 'no', bareAssets.compressed ? 'yes' : 'no', ''],
       ]),
     )

@@ -12,14 +12,13 @@
 //      an animation frame for 3 s), and how often the chart was drawn during it (a new SVG root in
 //      the strip counts as one drawing; it should stay 0: scrolling only moves the scroller and the
 //      selected point's marker).
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { chromium, type CDPSession } from '@playwright/test'
-import { build } from 'vite'
 import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs'
-import { startServer, type StandInServer } from './stand-in'
+import type { StandInServer } from './stand-in'
+import { builtAppServer, gzipOf, median } from './screenBench'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS_DIR = join(ROOT, 'bench-results')
@@ -189,28 +188,9 @@ export async function benchWeightArea(server: StandInServer, executablePath: str
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-async function gzipOf(baseURL: string, paths: string[]): Promise<number> {
-  let total = 0
-  for (const path of new Set(paths)) {
-    const response = await fetch(baseURL + path)
-    if (!response.ok) throw new Error(`GET ${path}: HTTP ${response.status}`)
-    total += gzipSync(Buffer.from(await response.arrayBuffer()), { level: 6 }).length
-  }
-  return total
-}
-
 async function main(): Promise<void> {
   const executablePath = requireChromium()
-  console.log('bench: building the app (vite build)…')
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' })
-  if (!existsSync(join(ROOT, 'dist/client/index.html'))) throw new Error('the build wrote no dist/client/index.html')
-  const server = await startServer({ env: { NODE_ENV: undefined } })
+  const server = await builtAppServer(ROOT)
   try {
     await addRecords(server.baseURL)
     const runs: WeightAreaRun[] = []

@@ -140,7 +140,14 @@ export const ValidPersonalCourseQuery = Type.Object({
 })
 export type ValidPersonalCourseQuery = Static<typeof ValidPersonalCourseQuery>
 
-export const ValidPTProduct = Type.Object({ ProductId: Type.String(), ProductName: Type.String() })
+export const ValidPTProduct = Type.Object({
+  ProductId: Type.String(),
+  ProductName: Type.String(),
+  /** lessons the member's packages of this course with this coach can still give */
+  LessonsLeft: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** "yyyy-MM-dd HH:mm:ss": when the package that gives the next lesson expires */
+  ExpirationTime: Type.Optional(Type.String()),
+})
 export type ValidPTProduct = Static<typeof ValidPTProduct>
 
 /** Reply of GET /Members/ValidPersonalCourseVMI: one element, the courses with lessons left with that coach. */
@@ -233,6 +240,8 @@ export const ClassDetailReply = Type.Object({
   MemberExecutionState: Type.Integer(),
   MemberHasCommented: Type.Boolean(),
   PlanStartTime: Type.String(),
+  /** the planned end, for the member's calendar */
+  PlanEndTime: Type.Optional(Type.String()),
   ActualStartTime: Type.String(),
   CoachName: Type.String(),
   IsSubstituteCoach: Type.Boolean(),

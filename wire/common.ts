@@ -62,12 +62,16 @@ export type DevSmsReply = Static<typeof DevSmsReply>
 export const GymParams = Type.Object({ gym_id: IdText })
 export type GymParams = Static<typeof GymParams>
 
-/** Reply of GET /gyms/{gym_id}: lesson lengths in whole minutes. */
+const DayTime = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$' })
+
+/** Reply of GET /gyms/{gym_id}: lesson lengths in whole minutes, and the opening hours ("HH:mm:ss"). */
 export const GymConfigReply = Type.Object({
   self_coach_lesson_long: Type.Integer(),
   experience_lesson_long: Type.Integer(),
   small_league_lesson_long: Type.Integer(),
   stamina_lesson_long: Type.Integer(),
+  start_business: Type.Optional(DayTime),
+  end_business: Type.Optional(DayTime),
 })
 export type GymConfigReply = Static<typeof GymConfigReply>
 

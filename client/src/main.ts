@@ -13,6 +13,10 @@ function start(bridge: ShellBridge): void {
   init(1, true)
   bridge.onReady(() => onShellReady(bridge))
   createApp(App).use(router).use(behaviours).mount('#app')
+  // installable app: its worker is fetched after the first screen, in its own chunk
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    window.addEventListener('load', () => void import('./app/core/offline').then((m) => m.startOffline()), { once: true })
+  }
 }
 
 void createBridge().then(start)

@@ -4,6 +4,7 @@ import https from 'node:https'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
+import { handlingRequest, QUERY_LOG_ENV } from './db/queryLog'
 import { systemClock, type Clock } from './clock'
 import type { ServiceContext } from './context'
 import { registerBuiltApp, registerOutsidePlugins } from './plugins/outside'
@@ -56,6 +57,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  // first of all hooks, so that the authentication's look-up is inside too
+  if (process.env[QUERY_LOG_ENV]) app.addHook('onRequest', (_request, _reply, done) => handlingRequest.run(true, done))
   await registerOutsidePlugins(app)
   await registerCors(app, settings)
   await registerHelmet(app, settings)

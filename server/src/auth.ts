@@ -1,8 +1,10 @@
 import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '@fastify/cookie'
-import type { Kysely } from 'kysely'
-import type { Database } from './db/schema'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, GymMembersTable, MembersTable } from './db/schema'
+import type { Db } from './db/index'
+import { compiled } from './db/compiled'
 import type { ServiceContext } from './context'
 import { forbidden, unauthorized } from './errors'
 import { sessionCookieSite } from './origins'
@@ -118,21 +120,72 @@ export function setSessionCookie(reply: FastifyReply, ctx: ServiceContext, sessi
 
 // ---- the caller behind a request ------------------------------------------------------------
 
+type MemberRow = Selectable<MembersTable>
+type MembershipRow = Selectable<GymMembersTable>
+
 export interface Caller {
   accountId: string
   phone: string
   createdType: number
+  /**
+   * Read with the token, in the same query: the account's member record id (null: none yet) and
+   * the memberships the request names by id or by gym. Absent on a caller built without them.
+   */
+  memberId?: string | null
+  memberships?: MembershipRow[]
+  /** the member record, once memberOf has read it for this request */
+  member?: MemberRow | null
 }
 
-async function callerFor(ctx: ServiceContext, secret: string, kind: 'access' | 'session'): Promise<Caller> {
-  const row = await ctx.db.selectFrom('auth_tokens')
-    .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
-    .select(['auth_tokens.expires_at', 'auth_tokens.revoked_at', 'accounts.id', 'accounts.phone', 'accounts.created_type'])
-    .where('auth_tokens.token_hash', '=', sha256(secret)).where('auth_tokens.kind', '=', kind)
-    .executeTakeFirst()
+/** What a request names that the caller's look-up reads along: a membership id, a gym id. */
+export interface Named {
+  gymMemberId?: string
+  gymId?: string
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
+
+/** The membership and gym a request's path or query names, under the names the calls use. */
+export function namedBy(request: FastifyRequest): Named {
+  const params = (request.params ?? {}) as Record<string, unknown>
+  const query = (request.query ?? {}) as Record<string, unknown>
+  return {
+    // `:id` is a membership on some paths and a member on others; as a member id it matches nothing
+    gymMemberId: text(params.gym_member_id) ?? text(params.id) ?? text(query.gymMemberId),
+    gymId: text(params.gym_id) ?? text(query.gymId),
+  }
+}
+
+const callerRow = compiled((db: Db, tokenHash: string, kind: 'access' | 'session', gymMemberId: string, gymId: string) =>
+  db.selectFrom('auth_tokens as t')
+    .innerJoin('accounts as a', 'a.id', 't.account_id')
+    .leftJoin('members as m', 'm.account_id', 'a.id')
+    .leftJoin('gym_members as gm', (j) => j.onRef('gm.member_id', '=', 'm.id').on('gm.id', '=', gymMemberId))
+    .leftJoin('gym_members as gg', (j) => j.onRef('gg.member_id', '=', 'm.id').on('gg.gym_id', '=', gymId))
+    .select(['t.expires_at', 't.revoked_at', 'a.id', 'a.phone', 'a.created_type', 'm.id as member_id',
+      'gm.id as gm_id', 'gm.member_id as gm_member_id', 'gm.gym_id as gm_gym_id', 'gm.current_state as gm_current_state',
+      'gm.mid as gm_mid', 'gm.created_at as gm_created_at',
+      'gg.id as gg_id', 'gg.member_id as gg_member_id', 'gg.gym_id as gg_gym_id', 'gg.current_state as gg_current_state',
+      'gg.mid as gg_mid', 'gg.created_at as gg_created_at'])
+    .where('t.token_hash', '=', tokenHash).where('t.kind', '=', kind))
+
+/**
+ * One indexed join per request: token → account → member → the named memberships. Every step is
+ * a unique key, so the handlers' ownership checks then cost no query of their own.
+ */
+async function callerFor(ctx: ServiceContext, secret: string, kind: 'access' | 'session', named: Named = {}): Promise<Caller> {
+  // '' is no id: the side not named reads nothing
+  const [row] = await callerRow(ctx.db, sha256(secret), kind, named.gymMemberId ?? '', named.gymId ?? '')
   if (!row || row.revoked_at !== null) throw unauthorized('登录已失效，请重新登录')
   if (row.expires_at <= ctx.clock.now().getTime()) throw unauthorized('登录已过期，请重新登录')
-  return { accountId: row.id, phone: row.phone, createdType: row.created_type }
+  const memberships: MembershipRow[] = []
+  for (const m of [
+    { id: row.gm_id, member_id: row.gm_member_id, gym_id: row.gm_gym_id, current_state: row.gm_current_state, mid: row.gm_mid, created_at: row.gm_created_at },
+    { id: row.gg_id, member_id: row.gg_member_id, gym_id: row.gg_gym_id, current_state: row.gg_current_state, mid: row.gg_mid, created_at: row.gg_created_at },
+  ]) {
+    if (m.id !== null && !memberships.some((k) => k.id === m.id)) memberships.push(m as MembershipRow)
+  }
+  return { accountId: row.id, phone: row.phone, createdType: row.created_type, memberId: row.member_id, memberships }
 }
 
 /** The caller of a call that carries "Authorization: Bearer …". */
@@ -140,7 +193,7 @@ export async function bearerCaller(ctx: ServiceContext, request: FastifyRequest)
   const header = request.headers.authorization ?? ''
   const match = /^Bearer (\S+)$/.exec(header)
   if (!match?.[1]) throw unauthorized('请先登录')
-  return callerFor(ctx, match[1], 'access')
+  return callerFor(ctx, match[1], 'access', namedBy(request))
 }
 
 /** The caller behind an access token that travels in the request body rather than a header. */
@@ -153,22 +206,40 @@ export async function accessTokenCaller(ctx: ServiceContext, token: unknown): Pr
 export async function sessionCaller(ctx: ServiceContext, request: FastifyRequest): Promise<Caller> {
   const secret = request.cookies[SESSION_COOKIE]
   if (!secret) throw unauthorized('请先登录')
-  return callerFor(ctx, secret, 'session')
+  return callerFor(ctx, secret, 'session', namedBy(request))
 }
 
-/** The member record of an account, or null when the account has none yet. */
-export async function memberOf(ctx: ServiceContext, caller: Caller) {
-  return (await ctx.db.selectFrom('members').selectAll().where('account_id', '=', caller.accountId).executeTakeFirst()) ?? null
+/** The id of the account's member record, or null when the account has none yet. */
+export async function memberIdOf(ctx: ServiceContext, caller: Caller): Promise<string | null> {
+  if (caller.memberId !== undefined) return caller.memberId
+  return (await memberOf(ctx, caller))?.id ?? null
+}
+
+const memberById = compiled((db: Db, id: string) => db.selectFrom('members').selectAll().where('id', '=', id))
+
+/** The member record of an account, or null when the account has none yet; read once per request. */
+export async function memberOf(ctx: ServiceContext, caller: Caller): Promise<MemberRow | null> {
+  if (caller.member !== undefined) return caller.member
+  if (caller.memberId === null) return (caller.member = null)
+  const [row] = caller.memberId !== undefined
+    ? await memberById(ctx.db, caller.memberId)
+    : await ctx.db.selectFrom('members').selectAll().where('account_id', '=', caller.accountId).execute()
+  return (caller.member = row ?? null)
 }
 
 /** The caller's own gym membership with that id; anything else is refused the same way. */
 export async function ownMembership(ctx: ServiceContext, caller: Caller, gymMemberId: string, message = '无权访问该会籍') {
-  const row = await ctx.db.selectFrom('gym_members')
-    .innerJoin('members', 'members.id', 'gym_members.member_id')
-    .selectAll('gym_members')
-    .where('gym_members.id', '=', gymMemberId).where('members.account_id', '=', caller.accountId)
-    .executeTakeFirst()
+  const known = caller.memberships?.find((m) => m.id === gymMemberId)
+  if (known) return known
+  if (caller.memberId === null) throw forbidden(message)
+  const row = caller.memberId !== undefined
+    ? await ctx.db.selectFrom('gym_members').selectAll()
+      .where('id', '=', gymMemberId).where('member_id', '=', caller.memberId).executeTakeFirst()
+    : await ctx.db.selectFrom('gym_members')
+      .innerJoin('members', 'members.id', 'gym_members.member_id')
+      .selectAll('gym_members')
+      .where('gym_members.id', '=', gymMemberId).where('members.account_id', '=', caller.accountId)
+      .executeTakeFirst()
   if (!row) throw forbidden(message)
   return row
 }
-

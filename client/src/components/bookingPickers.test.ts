@@ -115,6 +115,23 @@ describe('start-time picker', () => {
     expect(wrapper.emitted('confirm')).toEqual([['14:30']])
   })
 
+  it('greys out refused times, opens on the first time taken and never hands on a refused one', async () => {
+    const wrapper = mount(StartTimePicker, { props: { show: true, min: null, refused: (t: string) => t < '07:00' || t > '21:00' }, global })
+    await flushPromises()
+    const disabled = wrapper.findAll('.van-picker-column').map((col) =>
+      col.findAll('.van-picker-column__item').filter((i) => i.classes('van-picker-column__item--disabled')).map((i) => i.text()))
+    expect(disabled[0]).toEqual(['00时', '01时', '02时', '03时', '04时', '05时', '06时', '22时', '23时'])
+    await wrapper.get('.van-picker__confirm').trigger('click')
+    // the present time, 14:07, is taken: its step is offered
+    expect(wrapper.emitted('confirm')).toEqual([['14:30']])
+    await wrapper.setProps({ modelValue: '21:30', show: false })
+    await wrapper.setProps({ show: true })
+    await flushPromises()
+    await wrapper.get('.van-picker__confirm').trigger('click')
+    // a refused time picked before (on a screen with a longer lesson) is not where it opens
+    expect(wrapper.emitted('confirm')?.at(-1)).toEqual(['14:30'])
+  })
+
   it('opens on the time already picked, and "现在" turns to the present step', async () => {
     const wrapper = open(null, '20:30')
     await flushPromises()

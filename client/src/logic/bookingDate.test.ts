@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  within_hours,
   booking_start,
   change_day,
   change_month,
@@ -145,5 +146,25 @@ describe('start times offered', () => {
     ['a later day late at night: the last step', null, at(2026, 7, 15, 23, 50), '23:30'],
   ])('"now" selects %s', (_name, min, now, step) => {
     expect(present_step(min, now)).toBe(step)
+  })
+})
+
+describe('opening hours', () => {
+  const HOURS = { start_business: '07:00:00', end_business: '22:00:00' }
+  it.each<[string, string, number | undefined, typeof HOURS | undefined, boolean]>([
+    ['before opening', '06:30', 60, HOURS, false],
+    ['at opening', '07:00', 60, HOURS, true],
+    ['ending at closing', '21:00', 60, HOURS, true],
+    ['ending after closing', '21:30', 60, HOURS, false],
+    ['a short lesson late', '21:30', 30, HOURS, true],
+    ['past midnight even when open all day', '23:30', 60, { start_business: '00:00:00', end_business: '23:59:59' }, false],
+    ['no hours known: the service decides', '03:00', 60, undefined, true],
+    ['no lesson length: only the start counts', '21:30', undefined, HOURS, true],
+  ])('%s', (_case, time, minutes, hours, taken) => {
+    expect(within_hours(time, minutes, hours)).toBe(taken)
+  })
+
+  it('"now" skips refused times', () => {
+    expect(present_step(null, new Date(2026, 6, 15, 21, 40), (t) => t > '21:00')).toBe('21:00')
   })
 })

@@ -3,6 +3,7 @@
 // time and carries no leading zeros except the times.
 import { reactive, ref, type Ref } from 'vue'
 import { current_max_day, get_day_list, number_parts } from '../app/core/format'
+import { context } from '../app/core/context'
 
 export interface BookingDate {
   /** year "." month of the month shown */
@@ -140,12 +141,32 @@ function minutesOf(text: string): number {
   return h * 60 + m
 }
 
+export interface OpeningHours {
+  /** "HH:mm:ss" */
+  start_business?: string
+  end_business?: string
+}
+
+/**
+ * Whether the gym takes a lesson of `minutes` starting at `time` ("HH:mm"): the whole lesson
+ * inside its opening hours, ending on the same day. Without known hours every time is taken,
+ * and the service decides.
+ */
+export function within_hours(time: string, minutes: number | undefined, hours: OpeningHours | undefined): boolean {
+  if (!hours?.start_business || !hours.end_business) return true
+  const start = minutesOf(time)
+  const end = start + (minutes ?? 0)
+  if (end >= 24 * 60) return false
+  const text = (m: number) => `${pad2(Math.floor(m / 60))}:${pad2(m % 60)}:00`
+  return text(start) >= hours.start_business && text(end) <= hours.end_business
+}
+
 /**
  * What the picker's "现在" button selects: the first offered time not earlier than the present
  * time of day (the last one late in the evening); null when nothing is offered.
  */
-export function present_step(min: string | null | undefined, now: Date = new Date()): string | null {
-  const times = offered_times(min)
+export function present_step(min: string | null | undefined, now: Date = new Date(), refused: (time: string) => boolean = () => false): string | null {
+  const times = offered_times(min).filter((t) => !refused(t))
   if (times.length === 0) return null
   const current = now.getHours() * 60 + now.getMinutes()
   return times.find((t) => minutesOf(t) >= current) ?? times.at(-1) ?? null
@@ -184,6 +205,9 @@ export function useBookingDate(lessonMinutes: () => number | undefined, now: () 
     void strip.value?.scrollToStart()
   }
 
+  /** a time the gym would refuse for this screen's lesson: shown greyed out */
+  const refused = (time: string) => !within_hours(time, lessonMinutes(), context.current_user.gym_config)
+
   function pickTime(time: string): void {
     date.start_time = time
     date.end_time = end_time_of(date, lessonMinutes())
@@ -200,6 +224,7 @@ export function useBookingDate(lessonMinutes: () => number | undefined, now: () 
     pickDay,
     pickMonth,
     pickTime,
+    refused,
     month: () => shown_month(date),
     setStrip: (el: unknown) => {
       strip.value = (el as DayStripHandle | null) ?? null

@@ -5,6 +5,7 @@ import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
 import { cachedStatements } from './statementCache'
+import { QUERY_LOG_ENV, recordingQueries } from './queryLog'
 
 export type Db = Kysely<Database>
 
@@ -29,7 +30,10 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  // BENCH_NO_STATEMENT_CACHE=1 prepares every statement afresh: only for the booking benchmark's before-and-after
+  const database = process.env.BENCH_NO_STATEMENT_CACHE === '1' ? sqlite : cachedStatements(sqlite)
+  const log = process.env[QUERY_LOG_ENV]
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: log ? recordingQueries(database, log) : database }) })
 }
 
 export type { Database } from './schema'

@@ -1,6 +1,7 @@
 import { Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './index'
 import * as m0001 from './migrations/0001_initial'
+import * as m0002 from './migrations/0002_indexes'
 import * as m0003 from './migrations/0003_gym_content'
 import * as m0004 from './migrations/0004_body_data'
 import * as m0005 from './migrations/0005_reports'
@@ -10,6 +11,7 @@ import * as m0007 from './migrations/0007_member_api'
 // Append-only: a released migration is never edited; changes come as new entries.
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0002_indexes': m0002,
   '0003_gym_content': m0003,
   '0004_body_data': m0004,
   '0005_reports': m0005,

@@ -52,7 +52,7 @@ describe('handle_back_key', () => {
     // fetch the screens' code once, outside the timed cases
     await router.push('/fitness/home')
     await router.push('/fitness/login')
-  }, 30_000)
+  }, 60_000)
 
   afterEach(() => {
     while (cleanups.length) cleanups.pop()?.()

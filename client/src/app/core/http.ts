@@ -6,6 +6,7 @@ import { send_event } from '../../device/features'
 import { ERROR_CODES } from '../../../../wire/errorCodes'
 import { commonCalls, type TokenReply } from '../../../../wire/common'
 import type { ErrorReply } from '../../../../wire/errors'
+import { STORED_AT } from '../../config/offlineReplies'
 
 // The one way out to the services. It never throws: every call resolves to a result the
 // caller must look at, and a failed reply has already been reported once as a notice.
@@ -14,7 +15,8 @@ export const TIMEOUT_MS = 5000
 const FLUSH_MS = 10 * 60 * 1000
 
 export type HttpResult<T> =
-  | { ok: true; status: number; data: T }
+  /** `storedAt`: the reply is the last good one, kept offline from that time ("yyyy-MM-ddTHH:mm:ssZ") */
+  | { ok: true; status: number; data: T; storedAt?: string }
   | { ok: false; status: number; body: ErrorBody | undefined }
 
 /**
@@ -84,6 +86,8 @@ function settleCounting(): void {
 let renewal: Promise<boolean> | null = null
 /** Set when a refused renewal has been reported, so the calls that waited on it stay quiet. */
 let refusalReported = false
+/** Set while the last renewal got no reply at all: no refusal was heard, so the session stands. */
+export const renewal_state = reactive({ unanswered: false })
 
 export function renew_tokens(): Promise<boolean> {
   renewal ??= renewOnce().finally(() => {
@@ -100,6 +104,8 @@ async function renewOnce(): Promise<boolean> {
   // Sent from here rather than through the api layer: it is the one call every other call may wait on.
   const { method, path } = commonCalls.refreshToken
   const reply = await send<TokenReply>(context.root_url_common + path, method, { body: { refresh_token }, auth: true }, false)
+  renewal_state.unanswered = !reply.ok && reply.status === 0
+  if (renewal_state.unanswered) return false
   if (!reply.ok || typeof reply.data?.access_token !== 'string' || typeof reply.data.refresh_token !== 'string') {
     // The stored tokens stay: the member signs in again from the sign-in screen.
     go('index')
@@ -184,8 +190,9 @@ async function attempt<T>(url: string, method: string, options: RequestOptions):
     const reply = await fetch(url, { method, headers, body, credentials: 'include', signal: controller.signal })
     const text = await reply.text()
     const parsed = parseBody(text)
+    const storedAt = reply.headers?.get(STORED_AT) ?? undefined
     return reply.ok
-      ? { ok: true, status: reply.status, data: (parsed ?? null) as T }
+      ? { ok: true, status: reply.status, data: (parsed ?? null) as T, ...(storedAt ? { storedAt } : {}) }
       : { ok: false, status: reply.status, body: text.trim() === '' ? undefined : asErrorBody(parsed) }
   } catch {
     return { ok: false, status: 0, body: undefined }

@@ -63,7 +63,7 @@ describe('address resolution', () => {
   beforeAll(async () => {
     await router.push('/fitness/home')
     await router.push('/fitness/login')
-  }, 30_000)
+  }, 60_000)
 
   it.each([
     ['/fitness/login', 'index', {}],

@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory, type RouteComponent, type Router, t
 import { setRouter } from './navigation'
 import { installScreenHooks } from './screenHooks'
 import SignIn from '../../screens/account/Index.vue'
+import { handleChunkFailures } from './chunkFailure'
 
 /** Parameters that travel with a move made by the app but never appear in the address. */
 export type HiddenName = 'data' | 'come_from' | 'id' | 'address'
@@ -264,5 +265,6 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   const router = createRouter({ history, routes })
   setRouter(router)
   installScreenHooks(router, null)
+  handleChunkFailures(router)
   return router
 }

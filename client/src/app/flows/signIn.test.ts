@@ -105,6 +105,32 @@ describe('start-up: what the member sees first', () => {
     expect(notice.phase).toBe('closed')
   })
 
+  it.each([
+    ['a member with a stored membership goes home with the stored record', { id: 'a-b-c', gym_member_id: 'gm1', member_ship_id: 'M001' }, ['home'], ['home']],
+    ['a record without a membership stays on the sign-in screen until then', {}, [], ['home']],
+  ])('no reply to the refresh: %s, and the refresh runs again when the network returns', async (_case, record, moves, online_moves) => {
+    let online = false
+    serve({
+      ...base,
+      'POST /svc/common/accounts/refreshToken': () => {
+        if (!online) throw new TypeError('Failed to fetch')
+        return tokens
+      },
+      'GET /svc/member/members/current': memberReply([entry('gm1', 'g1')], 'gm1'),
+    })
+    startWith({ access_token: 'A1', refresh_token: 'R1', ...record })
+    await settle()
+    expect(vi.mocked(go).mock.calls.map((c) => c[0])).toEqual(moves)
+    expect(stored()).toMatchObject({ access_token: 'A1', refresh_token: 'R1', ...record })
+    online = true
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(calls.filter((c) => c.url === '/svc/common/accounts/refreshToken').map((c) => c.body)).toEqual(['{"refresh_token":"R1"}', '{"refresh_token":"R1"}'])
+    expect(stored()).toMatchObject({ access_token: 'A2', refresh_token: 'R2', gym_member_id: 'gm1' })
+    // a member already home is not moved again
+    expect(vi.mocked(go).mock.calls.map((c) => c[0])).toEqual(online_moves)
+  })
+
   it('an account that must set its password loses its id and goes to the set-password screen', async () => {
     serve({ ...base, 'GET /svc/common/accounts/current': { status: 200, body: { created_type: 1, phone: '13800000003' } } })
     startWith({ access_token: 'A1', refresh_token: 'R1', id: 'old-id' })

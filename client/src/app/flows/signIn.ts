@@ -6,7 +6,8 @@ import { membershipNumber } from '../../api/membership'
 import { shell, shellState } from '../../device/bridge'
 import { features, send_event } from '../../device/features'
 import { context } from '../core/context'
-import { renew_tokens } from '../core/http'
+import { renew_tokens, renewal_state } from '../core/http'
+import { forget_member_replies } from '../core/offline'
 import { gymChoice, closeGymChoice } from './gymChoice'
 import { currentScreen, go, reload_screen } from '../core/navigation'
 import { show_info } from '../core/notice'
@@ -32,6 +33,8 @@ export function login_in(record: { phone: string; password: string }): void {
   }
   void common.login({ phone: record.phone, password: record.password }).then((reply) => {
     if (!reply.ok) return
+    // the replies kept offline were another sign-in's
+    forget_member_replies()
     context.current_user.access_token = reply.data.access_token
     context.current_user.refresh_token = reply.data.refresh_token
     refresh_token(reply.data.refresh_token, get_info, true)
@@ -45,7 +48,10 @@ export function refresh_token(token: string, next: (in_app: boolean) => void, in
   context.current_user.refresh_token = token
   // The same renewal an expired call waits on: a refused one has already sent the member to sign in.
   void renew_tokens().then((renewed) => {
-    if (!renewed) return
+    if (!renewed) {
+      if (renewal_state.unanswered) stay_offline(next, in_app)
+      return
+    }
     void common.accountCurrent().then((account) => {
       if (!account.ok) return
       if (account.data.created_type === 0) {
@@ -56,6 +62,26 @@ export function refresh_token(token: string, next: (in_app: boolean) => void, in
       go('updatePassword', { phone: account.data.phone, in_app: String(in_app) })
     })
   })
+}
+
+let waitingForNetwork = false
+
+/**
+ * No network at start-up: a member with a stored membership goes on in the app with the stored
+ * record, and the refresh runs again once the network is back. Only a refusal ends the session.
+ */
+function stay_offline(next: (in_app: boolean) => void, in_app: boolean): void {
+  const user = context.current_user
+  const inApp = in_app && Boolean(user.id && user.gym_member_id)
+  if (inApp) go('home')
+  if (waitingForNetwork || typeof window === 'undefined') return
+  waitingForNetwork = true
+  window.addEventListener('online', () => {
+    waitingForNetwork = false
+    const token = context.current_user.refresh_token
+    // a member already in the app is not moved: the member load only fills the record in
+    if (token) refresh_token(token, next, in_app && !inApp)
+  }, { once: true })
 }
 
 function backToSignIn(text: string): void {
@@ -153,8 +179,10 @@ export function get_gym_config(): void {
   if (!gym) return
   void common.gymConfig(gym).then((reply) => {
     if (!reply.ok) return
-    const { self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long } = reply.data
-    context.current_user.gym_config = { self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long }
+    const { self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long, start_business, end_business } = reply.data
+    context.current_user.gym_config = {
+      self_coach_lesson_long, experience_lesson_long, small_league_lesson_long, stamina_lesson_long, start_business, end_business,
+    }
   })
 }
 
@@ -229,5 +257,6 @@ export function login_out(): void {
   delete user.refresh_token
   delete user.id
   features.push?.unbindMember()
+  forget_member_replies()
   void go('index')
 }

@@ -187,6 +187,13 @@ describe.each(SCREENS)('$name booking screen', (screen) => {
     }
   })
 
+  it('shows a skeleton, not "暂无教练！", until the coach reply', async () => {
+    stubFetch({ [screen.coachCall]: 'pending' })
+    const { wrapper } = await mountScreen(screen.component)
+    expect(wrapper.find('[data-skeleton="coaches"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('暂无教练！')
+  })
+
   it(`shows the end from the lesson length (${screen.start} to ${screen.end}) and clears both on a day change`, async () => {
     withCoaches()
     const { pickTime, pickDay, shown, timeMin } = await mountScreen(screen.component)
@@ -293,6 +300,25 @@ describe('private-coach courses', () => {
     expect(requests(fetch)).toEqual([PERSONAL, VALID('c-1'), VALID('c-2')])
     expect(wrapper.findAll('[data-course] option').map((o) => o.text())).toEqual(['康复私教'])
     expect(shown()).toMatchObject({ coach: 'c-2', course: 'p-1' })
+  })
+
+  it('shows the lessons left and expiry of the chosen course, and nothing for a course without figures', async () => {
+    stubFetch({
+      [PERSONAL]: ok(COACHES),
+      [VALID('c-1')]: ok([{ CoachId: 'c-1', ValidPTProductDic: [
+        { ProductId: 'p-1', ProductName: '增肌私教', LessonsLeft: 3, ExpirationTime: '2026-08-31 23:59:00' },
+        { ProductId: 'p-2', ProductName: '减脂私教', LessonsLeft: 0 },
+        { ProductId: 'p-3', ProductName: '康复私教' },
+      ] }]),
+    })
+    const { wrapper } = await mountScreen(OrderPrivateClass)
+    const note = () => (wrapper.find('[data-course-note]').exists() ? wrapper.get('[data-course-note]').text() : null)
+    expect(wrapper.findAll('[data-course] option').map((o) => o.text())).toEqual(['增肌私教', '减脂私教', '康复私教'])
+    expect(note()).toBe('剩余3节 · 有效期至2026-08-31')
+    await wrapper.get('[data-course]').setValue('p-2')
+    expect(note()).toBe('剩余0节')
+    await wrapper.get('[data-course]').setValue('p-3')
+    expect(note()).toBeNull()
   })
 
   it.each([

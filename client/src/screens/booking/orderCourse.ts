@@ -7,6 +7,15 @@ import { useBookingDate } from '../../logic/bookingDate'
 export interface CourseOption {
   text: string
   value: string
+  /** what the member's packages of the course still give, "剩余3节 · 有效期至2026-08-31" */
+  note?: string
+}
+
+/** The line under a package course; nothing when the service sent no figures. */
+export function package_note(left: number | undefined, expires: string | undefined): string | undefined {
+  if (left === undefined) return undefined
+  const date = expires?.slice(0, 10)
+  return date ? `剩余${left}节 · 有效期至${date}` : `剩余${left}节`
 }
 
 export interface CourseBookingConfig {
@@ -23,6 +32,8 @@ export function useCourseBooking(config: CourseBookingConfig) {
   const coaches = ref<CoachItem[]>([])
   const courses = ref<CourseOption[]>([])
   const info = reactive({ coach: '', class: '' })
+  /** until the first coach reply the row claims nothing, not even "暂无教练！" */
+  const coachesLoaded = ref(false)
   const sending = ref(false)
   // Replies may come back in any order; only the latest request of each list is shown.
   let coachRequest = 0
@@ -32,6 +43,7 @@ export function useCourseBooking(config: CourseBookingConfig) {
     const mine = ++coachRequest
     const list = await config.loadCoaches()
     if (mine !== coachRequest) return
+    coachesLoaded.value = true
     coaches.value = list ?? []
     info.coach = coaches.value[0]?.Id ?? ''
     if (info.coach) {
@@ -64,5 +76,5 @@ export function useCourseBooking(config: CourseBookingConfig) {
     sending.value = accepted
   }
 
-  return { booking, coaches, courses, info, sending, loadCoaches, chooseCoach, book }
+  return { booking, coaches, coachesLoaded, courses, info, sending, loadCoaches, chooseCoach, book }
 }

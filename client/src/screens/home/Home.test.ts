@@ -177,6 +177,34 @@ describe('home dashboard', () => {
     expect(wrapper.find('[data-today]').exists()).toBe(false)
   })
 
+  it('shows skeletons, never a claim, until each block\'s first reply, then the reply', async () => {
+    let answer: (() => void) | undefined
+    const held = new Promise<void>((resolve) => { answer = resolve })
+    const held_urls = [URL.entries, URL.today, URL.aerobics]
+    fakeServices(async (url) => {
+      if (held_urls.includes(url)) await held
+      return FULL[url] ?? { status: 200, body: [] }
+    })
+    const wrapper = mount(Home, { global: { stubs: { TabBar: true } } })
+    await flushPromises()
+    expect(wrapper.findAll('[data-skeleton]').map((s) => s.attributes('data-skeleton'))).toEqual(['entries', 'today', 'aerobics'])
+    expect(wrapper.text()).not.toMatch(/累计进场|今日日程|暂无操课/)
+    answer?.()
+    await flushPromises()
+    expect(wrapper.find('[data-skeleton]').exists()).toBe(false)
+    expect(wrapper.get('[data-entry-count]').text()).toBe('本月累计进场9天')
+    expect(wrapper.findAll('[data-today-class]')).toHaveLength(3)
+  })
+
+  it('after a failed first reply shows what a failure shows: 0 entry days, no day block, no aerobics', async () => {
+    const failed = { status: 500, body: { message: '服务器开小差了，请稍后重试' } }
+    const { text, wrapper } = await mountHome({ ...FULL, [URL.entries]: failed, [URL.today]: failed, [URL.aerobics]: failed })
+    expect(wrapper.find('[data-skeleton]').exists()).toBe(false)
+    expect(text('[data-entry-count]')).toBe('本月累计进场0天')
+    expect(wrapper.find('[data-today]').exists()).toBe(false)
+    expect(text('[data-aerobics]')).toBe('操课课表暂无操课')
+  })
+
   it('loads everything again on hasLoadUser', async () => {
     const { fetch } = await mountHome()
     const before = fetch.mock.calls.length

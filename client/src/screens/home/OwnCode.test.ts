@@ -72,14 +72,34 @@ describe('entry barcode', () => {
     expect(w.text()).toContain('扫一扫上面的条形码\u2003进入我的健身房')
   })
 
-  it.each([
-    ['no membership number', { status: 200, body: INFO_RECORD }, ''],
-    ['the member record failing to load', { status: 500, body: { message: '服务器错误' } }, '88123456789'],
-  ])('draws nothing with %s', async (_case, info, value) => {
-    context.current_user.member_ship_id = value
-    stubFetch(info)
+  it('draws nothing without a membership number', async () => {
+    context.current_user.member_ship_id = ''
+    stubFetch({ status: 200, body: INFO_RECORD })
     const w = await open()
     expect(w.get('[data-barcode]').findAll('rect')).toHaveLength(0)
+  })
+
+  it.each([
+    ['no reply at all', 'pending' as const],
+    ['the member record failing to load', { status: 500, body: { message: '服务器错误' } }],
+  ])('draws the stored number at once, with %s', async (_case, info) => {
+    fakeServices({ [INFO]: info })
+    const w = mount(OwnCode)
+    await w.vm.$nextTick()
+    expect(w.get('[data-barcode]').attributes('data-value')).toBe('88123456789')
+    expect(w.get('[data-barcode] text').text()).toBe('88123456789')
+  })
+
+  it('redraws a changed number and clears the code when the number goes', async () => {
+    stubFetch({ status: 200, body: INFO_RECORD })
+    const w = await open()
+    context.current_user.member_ship_id = '88999'
+    await flushPromises()
+    expect(w.get('[data-barcode] text').text()).toBe('88999')
+    delete context.current_user.member_ship_id
+    await flushPromises()
+    expect(w.get('[data-barcode]').findAll('rect')).toHaveLength(0)
+    expect(w.get('[data-barcode]').attributes('data-value')).toBeUndefined()
   })
 })
 

@@ -1,10 +1,12 @@
 // What every class call shares: the state a class has at a given moment, the member's own
 // participations, and the checks that a membership, gym or class belongs to the caller.
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { MyCourseItem, MyCourseState } from '../../../../wire/index'
 import type { Caller } from '../../auth'
-import { memberOf, ownMembership } from '../../auth'
+import { memberIdOf, ownMembership } from '../../auth'
 import type { ServiceContext } from '../../context'
+import { compiled } from '../../db/compiled'
+import type { Db } from '../../db/index'
 import type { CourseExecutionsTable, GymMembersTable } from '../../db/schema'
 import { AppError, forbidden } from '../../errors'
 import { formatDateTime } from '../../time'
@@ -48,71 +50,105 @@ export async function ownGymMemberAt(ctx: ServiceContext, caller: Caller, gymMem
 
 /** The caller's membership at a gym (gym data such as timetables is open to the gym's members only). */
 export async function membershipAtGym(ctx: ServiceContext, caller: Caller, gymId: string): Promise<MembershipRow> {
-  const row = await ctx.db.selectFrom('gym_members')
-    .innerJoin('members', 'members.id', 'gym_members.member_id')
-    .selectAll('gym_members')
-    .where('gym_members.gym_id', '=', gymId).where('members.account_id', '=', caller.accountId)
-    .executeTakeFirst()
+  const known = caller.memberships?.find((m) => m.gym_id === gymId)
+  if (known) return known
+  const memberId = await memberIdOf(ctx, caller)
+  const row = memberId === null ? undefined : await ctx.db.selectFrom('gym_members').selectAll()
+    .where('member_id', '=', memberId).where('gym_id', '=', gymId).executeTakeFirst()
   if (!row) throw forbidden(NOT_YOUR_GYM)
   return row
 }
 
-/** The caller's member record, only when it is the one the path or query names. */
-export async function ownMemberId(ctx: ServiceContext, caller: Caller, memberId: string) {
-  const member = await memberOf(ctx, caller)
-  if (!member || member.id !== memberId) throw forbidden('无权访问该会员的信息')
-  return member
+/** The caller's member id, only when it is the one the path or query names. */
+export async function ownMemberId(ctx: ServiceContext, caller: Caller, memberId: string): Promise<{ id: string }> {
+  const id = await memberIdOf(ctx, caller)
+  if (id === null || id !== memberId) throw forbidden('无权访问该会员的信息')
+  return { id }
 }
 
 /** A participation of one membership, joined with its class, coach and course. */
 export interface OwnClass {
-  execution: ExecutionRow
+  execution: Pick<ExecutionRow, 'id' | 'kind' | 'state' | 'plan_start' | 'plan_end' | 'actual_start' | 'actual_end'
+    | 'actual_coach_id' | 'planned_coach_id' | 'remark'>
   memberState: number
-  hasCommented: boolean
-  cancelState: number
   courseName: string
   coachName: string
-  coachAvatar: string
 }
 
-/** Every class the membership takes part in (cancelled classes and accepted cancellations left out), by start. */
-export async function ownClasses(ctx: ServiceContext, gymMemberId: string, range?: { from: string; to: string }): Promise<OwnClass[]> {
-  let q = ctx.db.selectFrom('execution_participants as p')
+/** The participations every own-class call works on: cancelled classes and accepted cancellations left out. */
+const participations = (db: Db, gymMemberId: string) =>
+  db.selectFrom('execution_participants as p')
     .innerJoin('course_executions as e', 'e.id', 'p.execution_id')
-    .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
-    .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
-    .selectAll('e')
-    .select([
-      'p.member_state', 'p.has_commented', 'p.cancel_state', 'c.name as course_name',
-      'k.name as coach_name', 'k.head_photo as coach_avatar',
-    ])
     .where('p.gym_member_id', '=', gymMemberId)
     .where('p.cancel_state', '<>', 2)
     .where('e.state', '<>', -1)
-  if (range) q = q.where('e.plan_start', '>=', range.from).where('e.plan_start', '<', range.to)
-  const rows = await q.orderBy('e.plan_start').orderBy('e.id').execute()
-  return rows.map(({ member_state, has_commented, cancel_state, course_name, coach_name, coach_avatar, ...execution }) => ({
-    execution, memberState: member_state, hasCommented: has_commented === 1, cancelState: cancel_state,
-    courseName: course_name, coachName: coach_name, coachAvatar: coach_avatar,
+
+const classesBetween = compiled((db: Db, gymMemberId: string, from: string, to: string) => participations(db, gymMemberId)
+  .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
+  .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
+  .select(['e.id', 'e.kind', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'e.actual_coach_id',
+    'e.planned_coach_id', 'e.remark', 'p.member_state', 'c.name as course_name', 'k.name as coach_name'])
+  .where('e.plan_start', '>=', from).where('e.plan_start', '<', to)
+  .orderBy('e.plan_start').orderBy('e.id'))
+
+/** The classes of a membership in a range of start times, by start. */
+export async function ownClasses(ctx: ServiceContext, gymMemberId: string, range: { from: string; to: string }): Promise<OwnClass[]> {
+  const rows = await classesBetween(ctx.db, gymMemberId, range.from, range.to)
+  return rows.map(({ member_state, course_name, coach_name, ...execution }) => ({
+    execution, memberState: member_state, courseName: course_name, coachName: coach_name,
   }))
 }
 
-/**
- * Which of the four own-class lists a participation falls in. The lists split every participation
- * exactly once, so the counts are the lengths of the lists.
- */
-export function listOf(c: OwnClass, now: string): MyCourseState {
-  if (c.memberState === 1) return c.hasCommented ? 'Finished' : 'ToBeEvaluated'
-  const state = classState(c.execution, now)
-  return state >= 2 ? 'PendingConfirmation' : 'Arranged'
+const daysBetween = compiled((db: Db, gymMemberId: string, from: string, to: string) => participations(db, gymMemberId)
+  .select(sql<string>`substr(e.plan_start, 1, 10)`.as('day'))
+  .where('e.plan_start', '>=', from).where('e.plan_start', '<', to)
+  .groupBy(sql`1`).orderBy(sql`1`))
+
+/** The days ("yyyy-MM-dd") of a range on which the membership has a class, in order. */
+export async function ownClassDays(ctx: ServiceContext, gymMemberId: string, range: { from: string; to: string }): Promise<string[]> {
+  return (await daysBetween(ctx.db, gymMemberId, range.from, range.to)).map((r) => r.day)
 }
 
-export function myCourseItem(c: OwnClass): MyCourseItem {
-  return {
-    ProductExecuteId: c.execution.id, CourseType: c.execution.kind, CourseName: c.courseName,
-    CoachName: c.coachName, CoachAvatar: c.coachAvatar,
-    StartTime: actualStart(c.execution), EndTime: actualEnd(c.execution),
-  }
+/**
+ * Which of the four own-class lists a participation falls in, as SQL: confirmed ones by their
+ * rating, the others by the class state at `now` (see classState: the stored completion, an
+ * actual end or the planned end passed make it 2 or 3). The lists split every participation
+ * exactly once, so the counts are the sizes of the lists.
+ */
+const listAt = (now: string) => sql<MyCourseState>`case
+  when p.member_state = 1 then case when p.has_commented = 1 then 'Finished' else 'ToBeEvaluated' end
+  when e.state = 3 or e.actual_end is not null or e.plan_end <= ${now} then 'PendingConfirmation'
+  else 'Arranged' end`
+
+const countsAt = compiled((db: Db, gymMemberId: string, now: string) => participations(db, gymMemberId)
+  .select([listAt(now).as('list'), (eb) => eb.fn.countAll<number>().as('n')])
+  .groupBy(sql`1`))
+
+export async function ownClassCounts(ctx: ServiceContext, gymMemberId: string, now: string): Promise<Record<MyCourseState, number>> {
+  const counts: Record<MyCourseState, number> = { PendingConfirmation: 0, Arranged: 0, ToBeEvaluated: 0, Finished: 0 }
+  for (const r of await countsAt(ctx.db, gymMemberId, now)) counts[r.list] = Number(r.n)
+  return counts
+}
+
+// one query per direction: what is still to come soonest first, what is past latest first
+const listIn = (direction: 'asc' | 'desc') => compiled((db: Db, gymMemberId: string, list: MyCourseState, now: string) =>
+  participations(db, gymMemberId)
+    .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
+    .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
+    .select(['e.id', 'e.kind', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'c.name as course_name',
+      'k.name as coach_name', 'k.head_photo as coach_avatar'])
+    .where(listAt(now), '=', list)
+    .orderBy('e.plan_start', direction).orderBy('e.id', direction))
+const soonestFirst = listIn('asc')
+const latestFirst = listIn('desc')
+
+/** One own-class list. */
+export async function ownClassList(ctx: ServiceContext, gymMemberId: string, list: MyCourseState, now: string): Promise<MyCourseItem[]> {
+  const rows = await (list === 'Arranged' ? soonestFirst : latestFirst)(ctx.db, gymMemberId, list, now)
+  return rows.map((e) => ({
+    ProductExecuteId: e.id, CourseType: e.kind, CourseName: e.course_name, CoachName: e.coach_name, CoachAvatar: e.coach_avatar,
+    StartTime: actualStart(e), EndTime: actualEnd(e),
+  }))
 }
 
 /** The membership's participation in a class, or the same refusal whether the class exists or not. */

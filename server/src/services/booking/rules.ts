@@ -74,10 +74,28 @@ export async function holds(db: Db, condition: ReturnType<typeof coachBusy>): Pr
 export function usablePackages(db: Db, gymMemberId: string, at: string) {
   return db.selectFrom('course_packages')
     .innerJoin('course_products', 'course_products.id', 'course_packages.course_product_id')
-    .select(['course_packages.id', 'course_packages.course_product_id', 'course_packages.coach_id', 'course_products.name', 'course_products.kind'])
+    .select(['course_packages.id', 'course_packages.course_product_id', 'course_packages.coach_id', 'course_products.name', 'course_products.kind',
+      'course_packages.expiration_time'])
     .where('course_packages.gym_member_id', '=', gymMemberId)
     .where(usablePackage(at))
     .orderBy('course_packages.expiration_time').orderBy('course_packages.id')
+}
+
+/**
+ * Lessons each package can still give: bought less used and held by booked classes, and on an
+ * unpaid deposit no more than the deposit covers.
+ */
+export async function lessonsLeft(db: Db, packageIds: readonly string[]): Promise<Map<string, number>> {
+  if (packageIds.length === 0) return new Map()
+  const rows = await db.selectFrom('course_packages').leftJoin('package_contracts', 'package_contracts.package_id', 'course_packages.id')
+    .select(['course_packages.id', 'course_packages.purchase_count', 'course_packages.consumption_count', 'course_packages.locked_count',
+      'package_contracts.payment_type', 'package_contracts.is_settled', 'package_contracts.deposit_vmi_count'])
+    .where('course_packages.id', 'in', packageIds).execute()
+  return new Map(rows.map((p) => {
+    const taken = p.consumption_count + p.locked_count
+    const cap = p.payment_type === 1 && p.is_settled === 0 ? Math.min(p.purchase_count, p.deposit_vmi_count ?? 0) : p.purchase_count
+    return [p.id, Math.max(0, cap - taken)]
+  }))
 }
 
 /** Why no package of that course (and coach) can give the lesson. */

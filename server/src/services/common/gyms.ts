@@ -7,7 +7,7 @@ import { serve } from '../../route'
 export const gymRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   serve(app, calls.gymConfig, async (request) => {
     const gym = await ctx.db.selectFrom('gyms')
-      .select(['self_coach_lesson_long', 'experience_lesson_long', 'small_league_lesson_long', 'stamina_lesson_long'])
+      .select(['self_coach_lesson_long', 'experience_lesson_long', 'small_league_lesson_long', 'stamina_lesson_long', 'start_business', 'end_business'])
       .where('id', '=', request.params.gym_id).executeTakeFirst()
     if (!gym) throw notFound('健身房不存在')
     return gym

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bookingCalls as calls, COURSE_KINDS, type Prescription } from '../../../../wire/booking'
-import { memberOf, type Caller } from '../../auth'
+import { memberIdOf, type Caller } from '../../auth'
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { dayAt, formatDateTime, parseLocal } from '../../time'
 import {
-  actualEnd, actualStart, classState, membershipAtGym, nowText, ownClasses, ownGymMember, ownGymMemberAt, ownMemberId,
+  actualEnd, actualStart, classState, membershipAtGym, nowText, ownClassDays, ownClasses, ownGymMember, ownGymMemberAt, ownMemberId,
   ownParticipation, NOT_YOUR_CLASS,
 } from '../booking/classes'
 
@@ -34,10 +34,9 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
   serve(app, calls.scheduleDays, async (request) => {
     const membership = await ownGymMember(ctx, callerOf(request), request.params.id)
     const { year, month } = request.query
-    const classes = await ownClasses(ctx, membership.id, {
+    return ownClassDays(ctx, membership.id, {
       from: formatDateTime(new Date(year, month - 1, 1)), to: formatDateTime(new Date(year, month, 1)),
     })
-    return [...new Set(classes.map((c) => c.execution.plan_start.slice(0, 10)))]
   })
 
   serve(app, calls.schedules, async (request) => {
@@ -79,7 +78,7 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
       detail: {
         CourseName: e.course_name, ExecutionState: classState(e, nowText(ctx)),
         MemberExecutionState: participant?.member_state ?? 0, MemberHasCommented: participant?.has_commented === 1,
-        PlanStartTime: e.plan_start, ActualStartTime: actualStart(e), CoachName: e.coach_name,
+        PlanStartTime: e.plan_start, PlanEndTime: e.plan_end, ActualStartTime: actualStart(e), CoachName: e.coach_name,
         IsSubstituteCoach: e.actual_coach_id !== e.planned_coach_id, AreaName: e.area_name, Remark: e.remark,
         Prescription: prescriptionOf(e.prescription_json),
       },
@@ -103,10 +102,10 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
    * must be at one of the caller's gyms, and the member's own part in it is included.
    */
   async function membershipsNamedBy(caller: Caller, id: string) {
-    const member = await memberOf(ctx, caller)
-    if (!member) throw forbidden('无权访问该会员的信息')
-    const memberships = await ctx.db.selectFrom('gym_members').selectAll().where('member_id', '=', member.id).execute()
-    if (id === member.id) return memberships
+    const memberId = await memberIdOf(ctx, caller)
+    if (memberId === null) throw forbidden('无权访问该会员的信息')
+    const memberships = await ctx.db.selectFrom('gym_members').selectAll().where('member_id', '=', memberId).execute()
+    if (id === memberId) return memberships
     const named = memberships.filter((m) => m.id === id)
     if (!named.length) throw forbidden('无权访问该会员的信息')
     return named

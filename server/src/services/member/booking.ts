@@ -7,9 +7,9 @@ import type { ServiceContext } from '../../context'
 import { forbidden } from '../../errors'
 import { formatDateTime } from '../../time'
 import {
-  listOf, myCourseItem, nowText, ownClasses, ownGymMember, ownGymMemberAt, ownMemberId, NOT_YOUR_GYM,
+  nowText, ownClassCounts, ownClassList, ownGymMember, ownGymMemberAt, ownMemberId, NOT_YOUR_GYM,
 } from '../booking/classes'
-import { commentClass, confirmClass, requestCancel, reserve, signUp, usablePackages } from '../booking/rules'
+import { commentClass, confirmClass, lessonsLeft, requestCancel, reserve, signUp, usablePackages } from '../booking/rules'
 
 async function coachesOf(ctx: ServiceContext, gymMemberId: string, relation: 0 | 1) {
   return ctx.db.selectFrom('member_coaches').innerJoin('coaches', 'coaches.id', 'member_coaches.coach_id')
@@ -21,26 +21,20 @@ async function coachesOf(ctx: ServiceContext, gymMemberId: string, relation: 0 |
 
 /** Own classes: counts, lists, and what the member does with a class. */
 export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const ownClassesAt = async (caller: Caller, query: MyCoursesQuery) => {
-    const membership = await ownGymMemberAt(ctx, caller, query.gymMemberId, query.gymId)
-    return ownClasses(ctx, membership.id)
-  }
+  const ownMembershipAt = (caller: Caller, query: MyCoursesQuery) => ownGymMemberAt(ctx, caller, query.gymMemberId, query.gymId)
 
   serve(app, calls.myCoursesCount, async (request) => {
-    const classes = await ownClassesAt(callerOf(request), request.query)
-    const now = nowText(ctx)
-    const count = { PendingConfirmationCount: 0, ArrangedCount: 0, ToBeEvaluatedCount: 0, FinishedCount: 0 }
-    for (const c of classes) count[`${listOf(c, now)}Count`] += 1
-    return count
+    const membership = await ownMembershipAt(callerOf(request), request.query)
+    const counts = await ownClassCounts(ctx, membership.id, nowText(ctx))
+    return {
+      PendingConfirmationCount: counts.PendingConfirmation, ArrangedCount: counts.Arranged,
+      ToBeEvaluatedCount: counts.ToBeEvaluated, FinishedCount: counts.Finished,
+    }
   })
 
   serve(app, calls.myCourses, async (request) => {
-    const classes = await ownClassesAt(callerOf(request), request.query)
-    const now = nowText(ctx)
-    const mine = classes.filter((c) => listOf(c, now) === request.params.state)
-    // what is still to come, soonest first; what is past, latest first
-    if (request.params.state !== 'Arranged') mine.reverse()
-    return mine.map(myCourseItem)
+    const membership = await ownMembershipAt(callerOf(request), request.query)
+    return ownClassList(ctx, membership.id, request.params.state, nowText(ctx))
   })
 
   serve(app, calls.confirmExecution, async (request) => {
@@ -96,10 +90,15 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const packages = await usablePackages(ctx.db, membership.id, formatDateTime(ctx.clock.now()))
       .where('course_packages.coach_id', '=', coachId).where('course_products.kind', '=', COURSE_KINDS.privateCoach)
       .execute()
-    const seen = new Set<string>()
-    const courses = packages.filter((p) => !seen.has(p.course_product_id) && seen.add(p.course_product_id))
-      .map((p) => ({ ProductId: p.course_product_id, ProductName: p.name }))
-    return [{ CoachId: coachId, ValidPTProductDic: courses }]
+    const left = await lessonsLeft(ctx.db, packages.map((p) => p.id))
+    // one entry per course, in the order its first package expires; the packages of a course add up
+    const courses = new Map<string, { ProductId: string; ProductName: string; LessonsLeft: number; ExpirationTime: string }>()
+    for (const p of packages) {
+      const course = courses.get(p.course_product_id)
+      if (course) course.LessonsLeft += left.get(p.id) ?? 0
+      else courses.set(p.course_product_id, { ProductId: p.course_product_id, ProductName: p.name, LessonsLeft: left.get(p.id) ?? 0, ExpirationTime: p.expiration_time })
+    }
+    return [{ CoachId: coachId, ValidPTProductDic: [...courses.values()] }]
   })
 
   // ---- sign-ups ----

@@ -6,10 +6,28 @@ import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { badRequest } from '../../errors'
 import { formatDateTime, parseLocal } from '../../time'
+import { compiled } from '../../db/compiled'
+import type { Db } from '../../db/index'
 import { classState, membershipAtGym, nowText } from '../booking/classes'
 
 // A timetable window longer than a few weeks is no timetable any more; the app asks for one week.
 const MAX_WINDOW_DAYS = 42
+
+const aerobicsBetween = compiled((db: Db, gymId: string, from: string, to: string) => db.selectFrom('course_executions as e')
+  .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
+  .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
+  .select(['e.id', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_end', 'e.area_name', 'e.aerobics_slot_id',
+    'e.is_temporary', 'c.name as course_name', 'k.name as coach_name'])
+  .where('e.gym_id', '=', gymId).where('e.kind', '=', COURSE_KINDS.aerobics)
+  // the end is inclusive: the app sends the last second of Sunday
+  .where('e.plan_start', '>=', from).where('e.plan_start', '<=', to)
+  .orderBy('e.plan_start').orderBy('e.id'))
+const aerobicsSlots = compiled((db: Db, gymId: string) => db.selectFrom('aerobics_slots').selectAll().where('gym_id', '=', gymId)
+  .orderBy('sort').orderBy('start_time').orderBy('id'))
+const gymLogo = compiled((db: Db, gymId: string) => db.selectFrom('gyms').select('logo_url').where('id', '=', gymId))
+// Newest first, and only notices already in force: one announced for next week is not news yet.
+const noticesInForce = compiled((db: Db, gymId: string, now: string) => db.selectFrom('notices').selectAll().where('gym_id', '=', gymId)
+  .where('start_time', '<=', now).orderBy('start_time', 'desc').orderBy('id'))
 
 /** The gym's aerobics timetable of a window, split into planned slots and temporary classes; and its notices. */
 export const homeRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
@@ -21,17 +39,8 @@ export const homeRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     if (!from || !to || to < from) throw badRequest('查询时间不正确')
     if (to.getTime() - from.getTime() > MAX_WINDOW_DAYS * 86_400_000) throw badRequest('查询时间范围过大')
 
-    const rows = await ctx.db.selectFrom('course_executions as e')
-      .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
-      .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
-      .select(['e.id', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_end', 'e.area_name', 'e.aerobics_slot_id',
-        'e.is_temporary', 'c.name as course_name', 'k.name as coach_name'])
-      .where('e.gym_id', '=', gymId).where('e.kind', '=', COURSE_KINDS.aerobics)
-      // the end is inclusive: the app sends the last second of Sunday
-      .where('e.plan_start', '>=', formatDateTime(from)).where('e.plan_start', '<=', formatDateTime(to))
-      .orderBy('e.plan_start').orderBy('e.id').execute()
-    const slots = await ctx.db.selectFrom('aerobics_slots').selectAll().where('gym_id', '=', gymId)
-      .orderBy('sort').orderBy('start_time').orderBy('id').execute()
+    const rows = await aerobicsBetween(ctx.db, gymId, formatDateTime(from), formatDateTime(to))
+    const slots = await aerobicsSlots(ctx.db, gymId)
 
     const now = nowText(ctx)
     const execution = (e: (typeof rows)[number]): AerobicsExecution => ({
@@ -54,11 +63,8 @@ export const homeRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
   serve(app, calls.gymNotices, async (request) => {
     const { gymId } = request.query
     await membershipAtGym(ctx, callerOf(request), gymId)
-    const gym = await ctx.db.selectFrom('gyms').select('logo_url').where('id', '=', gymId).executeTakeFirst()
-    // Newest first, and only notices already in force: one announced for next week is not news yet.
-    const rows = await ctx.db.selectFrom('notices').selectAll().where('gym_id', '=', gymId)
-      .where('start_time', '<=', nowText(ctx))
-      .orderBy('start_time', 'desc').orderBy('id').execute()
+    const [gym] = await gymLogo(ctx.db, gymId)
+    const rows = await noticesInForce(ctx.db, gymId, nowText(ctx))
     return rows.map((n) => ({
       Id: n.id, Title: n.title, Summary: n.summary, StartTime: n.start_time, GymLogo: gym?.logo_url ?? '', State: n.state,
     }))

@@ -43,10 +43,13 @@ describe('demo members', () => {
     await s.db.updateTable('members').set({ account_id: accountId }).where('id', '=', records['13800000004'].Id).execute()
   })
 
-  it('gives the lesson lengths of a gym', async () => {
+  it('gives the lesson lengths and opening hours of a gym', async () => {
     const gymId = records['13800000001'].GymMemberList[0].GymId
     const res = await s.app.inject({ method: 'GET', url: `/svc/common/gyms/${gymId}`, headers: sessions['13800000001'].bearer })
-    expect(res.json()).toEqual({ self_coach_lesson_long: 60, experience_lesson_long: 45, small_league_lesson_long: 60, stamina_lesson_long: 30 })
+    expect(res.json()).toEqual({
+      self_coach_lesson_long: 60, experience_lesson_long: 45, small_league_lesson_long: 60, stamina_lesson_long: 30,
+      start_business: '07:00:00', end_business: '22:00:00',
+    })
   })
 })
 

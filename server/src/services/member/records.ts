@@ -2,22 +2,24 @@ import type { MemberInfo, MemberRecord, MembershipEntry } from '../../../../wire
 import type { ServiceContext } from '../../context'
 import type { MembersTable } from '../../db/schema'
 import type { Selectable } from 'kysely'
+import { compiled } from '../../db/compiled'
+import type { Db } from '../../db/index'
 import { ageOn, formatDateTime, parseLocal } from '../../time'
 import { latestGoalId } from '../records/index'
 
 export type MemberRow = Selectable<MembersTable>
 
+const entriesOf = compiled((db: Db, memberId: string) => db.selectFrom('gym_members')
+  .innerJoin('gyms', 'gyms.id', 'gym_members.gym_id')
+  .select([
+    'gym_members.id as Id', 'gyms.id as GymId', 'gyms.name as GymName', 'gym_members.current_state as CurrentState',
+    'gyms.logo_url as GymLogo', 'gyms.phone as GymPhone', 'gyms.address as GymAddress',
+  ])
+  .where('gym_members.member_id', '=', memberId)
+  .orderBy('gym_members.created_at').orderBy('gym_members.id'))
+
 export async function membershipEntries(db: ServiceContext['db'], memberId: string): Promise<MembershipEntry[]> {
-  const rows = await db.selectFrom('gym_members')
-    .innerJoin('gyms', 'gyms.id', 'gym_members.gym_id')
-    .select([
-      'gym_members.id as Id', 'gyms.id as GymId', 'gyms.name as GymName', 'gym_members.current_state as CurrentState',
-      'gyms.logo_url as GymLogo', 'gyms.phone as GymPhone', 'gyms.address as GymAddress',
-    ])
-    .where('gym_members.member_id', '=', memberId)
-    .orderBy('gym_members.created_at').orderBy('gym_members.id')
-    .execute()
-  return rows
+  return entriesOf(db, memberId)
 }
 
 /** The default membership id as the app may use it: "" unless it is one of the member's own entries. */

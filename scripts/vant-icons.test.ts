@@ -1,0 +1,34 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { literals, subsetIconSheet } from './vant-icons'
+
+const sheet = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+const dir = mkdtempSync(join(tmpdir(), 'vant-icons-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('the icon sheet cut down to the icons in use', () => {
+  const font = join(dir, 'vant-icon.woff2')
+  const { css, kept } = subsetIconSheet(sheet, literals(), font, './vant-icon.woff2')
+
+  it('keeps the icons the screens and Vant\'s own components name', () => {
+    // home's shortcuts, a cell's arrow, the clear button of a field, a popup's close cross
+    for (const name of ['scan', 'credit-pay', 'todo-list-o', 'volume-o', 'arrow', 'arrow-left', 'clear', 'cross']) {
+      expect(kept).toContain(name)
+      expect(css).toContain(`.van-icon-${name}:before{`)
+    }
+  })
+
+  it('drops the icons nobody names and the inline font', () => {
+    expect(kept.length).toBeLessThan(120)
+    expect(css).not.toContain('.van-icon-wechat-pay:before')
+    expect(css).not.toContain('base64')
+    expect(css).not.toContain('alicdn')
+    expect(css).toContain('src:url(./vant-icon.woff2) format("woff2")')
+    expect(css.length).toBeLessThan(sheet.length / 4)
+    // the font file is the one the sheet carried
+    expect(readFileSync(font).subarray(0, 4).toString('latin1')).toBe('wOF2')
+  })
+})
