@@ -30,10 +30,14 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }
 
-/** Migrations this code has that the database has not run yet. */
+/**
+ * Migrations this code has that the database has not run yet. Read from the migrator's own table
+ * rather than through the migrator, whose table look-up reads the whole catalogue on every call.
+ */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const migrator = await migratorOf(db)
-  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name)
+  const done = await sql<{ name: string }>`select name from kysely_migration`.execute(db)
+  const have = new Set(done.rows.map((row) => row.name))
+  return Object.keys(migrations).filter((name) => !have.has(name))
 }
 
 /**

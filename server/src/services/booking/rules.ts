@@ -204,8 +204,9 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
     // bookings of one coach or one member take turns: on PostgreSQL's read committed the class
     // insert below then reads what the other committed; on SQLite the first write already holds
     // the database's write lock. Always coach before member, so two bookings never wait on each other.
-    await trx.updateTable('coaches').set((eb) => ({ id: eb.ref('id') })).where('id', '=', coach.id).execute()
-    await trx.updateTable('members').set((eb) => ({ id: eb.ref('id') })).where('id', '=', membership.member_id).execute()
+    // (A column other than the key: rewriting a key would check every table that refers to it.)
+    await trx.updateTable('coaches').set((eb) => ({ sort: eb.ref('sort') })).where('id', '=', coach.id).execute()
+    await trx.updateTable('members').set((eb) => ({ name: eb.ref('name') })).where('id', '=', membership.member_id).execute()
     if (packageId) {
       const locked = await trx.updateTable('course_packages')
         .set((eb) => ({ locked_count: eb('locked_count', '+', 1) }))
