@@ -5,6 +5,7 @@
 //
 //   npm run bench:booking                   the demo database
 //   npm run bench:booking -- --scale 100    the same rows on a database grown 100× (scripts/seed-volume.ts)
+//   npm run bench:booking -- --db postgres  the same on SQLite and on PostgreSQL, side by side (scripts/bench-db.ts)
 //
 // Settings: BENCH_SECONDS (10, per row, after BENCH_WARMUP seconds of warm-up, 2),
 // BENCH_CONNECTIONS (50), BENCH_MEMBERS (400 members signing up), BENCH_ONLY (rows whose name
@@ -23,9 +24,9 @@ import SQLite from 'better-sqlite3'
 import { HashGate, issueTokens } from '../server/src/auth'
 import { systemClock } from '../server/src/clock'
 import type { ServiceContext } from '../server/src/context'
-import { openDatabase } from '../server/src/db/index'
 import { loadSettings } from '../server/src/settings'
 import { dayAt, formatDate, formatDateTime } from '../server/src/time'
+import { benchDatabase, sideBySide, type BenchDatabase } from './bench-db'
 import type { LoadPlan, LoadRequest, LoadResult } from './bench-load'
 import { seedVolume } from '../server/src/db/seedVolume'
 import { startServer, type StandInServer } from './stand-in'
@@ -104,11 +105,16 @@ function print(rows: Row[], ceiling: number): void {
 }
 
 async function main(): Promise<void> {
+  if (await sideBySide()) return
   const scale = scaleArgument()
   let server: StandInServer | null = null
   let bare: { url: string; stop(): void } | null = null
+  let database: BenchDatabase | null = null
   try {
-    server = await startServer()
+    database = await benchDatabase()
+    // the volume seed writes the SQLite file directly
+    if (scale > 1 && database.kind !== 'sqlite') throw new Error('--scale grows the SQLite database only')
+    server = await startServer({ env: database.env })
     bare = await startBareFastify()
     const base = server.baseURL
     const login = await fetch(`${base}/svc/common/accounts/login`, {
@@ -133,7 +139,7 @@ async function main(): Promise<void> {
     }
 
     // extra members of the same gym, and classes for them to sign up for
-    const db = openDatabase({ databasePath: server.databasePath })
+    const db = database.open(server)
     const ctx: ServiceContext = { db, clock: systemClock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
     const members: { gymMemberId: string; token: string }[] = []
     for (let i = 0; i < MEMBERS; i++) {
@@ -224,7 +230,7 @@ async function main(): Promise<void> {
       .where('execution_id', '=', contended).executeTakeFirstOrThrow()
     await db.destroy()
 
-    console.log(`\nBooking benchmark, scale ×${scale}, autocannon ${CONNECTIONS} connections, ${SECONDS} s per row after ${WARMUP} s warm-up,` +
+    console.log(`\nBooking benchmark on ${database.kind}, scale ×${scale}, autocannon ${CONNECTIONS} connections, ${SECONDS} s per row after ${WARMUP} s warm-up,` +
       ` ${cpus().length} cores, loopback (stand-in ${base}, bare Fastify ${bare.url})` +
       `${process.env.BENCH_NO_STATEMENT_CACHE === '1' ? ', statement cache bypassed' : ''}:\n`)
     print(rows, ceiling)
@@ -233,6 +239,7 @@ async function main(): Promise<void> {
   } finally {
     bare?.stop()
     await server?.stop()
+    await database?.dispose()
   }
 }
 

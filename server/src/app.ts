@@ -1,3 +1,6 @@
+import type http from 'node:http'
+import type { RequestListener } from 'node:http'
+import https from 'node:https'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Db } from './db/index'
 import { handlingRequest, QUERY_LOG_ENV } from './db/queryLog'
@@ -8,7 +11,11 @@ import { registerOwnPlugins } from './plugins/own'
 import { isLoopback, loadSettings, type Settings } from './settings'
 import { HashGate } from './auth'
 import { validatorCompiler } from './validation'
-import { DevOutbox, logSmsSender, type SmsSender } from './sms'
+import { DevOutbox, smsSenderFor, type SmsSender } from './sms'
+import { registerCors } from './plugins/cors'
+import { registerHealth } from './plugins/health'
+import { registerHelmet } from './plugins/helmet'
+import { tlsOptions } from './tls'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
 import { memberService } from './services/member/index'
@@ -45,11 +52,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // a host given without saying whether the tools are open decides it, as in the environment
   if (options.settings?.host !== undefined && options.settings.devTools === undefined) settings.devTools = isLoopback(settings.host)
   if (settings.production) settings.devTools = false
+  const tls = tlsOptions(settings)
   const app = Fastify({
+    // an https server is an http server to Fastify's handler; the types only know them apart
+    ...(tls ? { serverFactory: (handler: RequestListener) => https.createServer(tls, handler) as unknown as http.Server } : {}),
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.requestLogging }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // a client that sends slowly or not at all must not hold a connection for long
     requestTimeout: settings.requestTimeoutMs,
@@ -63,26 +73,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // first of all hooks, so that the authentication's look-up is inside too
   if (process.env[QUERY_LOG_ENV]) app.addHook('onRequest', (_request, _reply, done) => handlingRequest.run(true, done))
   await registerOutsidePlugins(app, settings)
+  await registerCors(app, settings)
+  await registerHelmet(app, settings)
   if (!settings.production && !settings.devTools) {
     app.log.warn(`development look-ups and the demo password are closed: the server listens on ${settings.host}, not a loopback address (DEV_TOOLS=1 opens them)`)
   }
   if (!settings.publicUrl) {
     // the address it listens on, once known (a free port is chosen only then)
-    settings.publicUrl = `http://${settings.host}:${settings.port}`
+    const scheme = tls ? 'https' : 'http'
+    settings.publicUrl = `${scheme}://${settings.host}:${settings.port}`
     app.addHook('onListen', async () => {
       const address = app.server.address()
-      if (typeof address === 'object' && address) settings.publicUrl = `http://${settings.host}:${address.port}`
+      if (typeof address === 'object' && address) settings.publicUrl = `${scheme}://${settings.host}:${address.port}`
     })
   }
   const ctx: ServiceContext = {
     db: options.db,
     clock: options.clock ?? systemClock,
     settings,
-    sms: options.sms ?? logSmsSender(app.log, settings.production),
+    sms: options.sms ?? smsSenderFor(settings, app.log),
     outbox: settings.devTools ? new DevOutbox() : null,
     hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
   }
   await registerOwnPlugins(app, ctx)
+  await registerHealth(app, ctx.db)
 
   await app.register(memberService, { ...ctx, prefix: '/svc/member' })
   await app.register(memberApiService, { ...ctx, prefix: '/svc/member' })

@@ -7,6 +7,7 @@ import type { Db } from './db/index'
 import { compiled } from './db/compiled'
 import type { ServiceContext } from './context'
 import { AppError, forbidden, unauthorized } from './errors'
+import { sessionCookieSite } from './origins'
 
 // ---- passwords ------------------------------------------------------------------------------
 
@@ -175,7 +176,7 @@ export function setSessionCookie(reply: FastifyReply, ctx: ServiceContext, sessi
   reply.setCookie(SESSION_COOKIE, session, {
     path: '/svc',
     httpOnly: true,
-    sameSite: 'lax',
+    ...sessionCookieSite(ctx.settings),
     secure: ctx.settings.cookieSecure,
     maxAge: Math.floor(ctx.settings.accessTokenTtlMs / 1000),
   })

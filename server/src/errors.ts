@@ -20,6 +20,7 @@ export const forbidden = (message = '无权访问该信息') => new AppError(403
 export const notFound = (message = '请求的内容不存在') => new AppError(404, message)
 export const tooMany = (message: string) => new AppError(429, message)
 /** A coded internal failure: the app shows the code's own text. */
+export const unavailable = (message: string) => new AppError(503, message)
 export const internal = (code: ErrorCode) => new AppError(500, '服务器内部错误', code)
 
 export function errorBody(err: AppError): ErrorReply {

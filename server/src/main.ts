@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app'
 import { openDatabase } from './db/index'
 import { migrateToLatest } from './db/migrate'
@@ -10,35 +11,42 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const db = openDatabase({ databasePath: settings.databasePath, databaseUrl: settings.databaseUrl })
   await migrateToLatest(db)
-  await seedIfEmpty(db, systemClock, settings.demoPassword, { uploadDir: settings.uploadDir })
-  // Notices, activities and articles for gyms that have none yet (older demo databases too).
-  await seedGymContent(db, systemClock)
+  // Production starts empty: the gym chain's own data comes from its staff (docs/deploy.md).
+  if (settings.seedDemo) {
+    await seedIfEmpty(db, systemClock, settings.demoPassword, { uploadDir: settings.uploadDir })
+    // Notices, activities and articles for gyms that have none yet (older demo databases too).
+    await seedGymContent(db, systemClock)
+  }
 
   const app = await buildApp({ db, clock: systemClock, production: settings.production, settings, logger: { level: process.env.LOG_LEVEL || 'info' }, requestLogging: process.env.LOG_REQUESTS === '1' })
+  if (settings.production && !process.env.PUBLIC_URL) app.log.warn('PUBLIC_URL is not set: uploaded pictures are answered with the address the server listens on')
+
+  closeWithGrace({ delay: settings.shutdownGraceMs, logger: app.log }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'closing after an error')
+    else app.log.info(`${signal}: closing once the requests in flight are answered`)
+    // stops accepting, lets requests in flight finish, then closes the database
+    await app.close()
+    await db.destroy()
+  })
+
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
+  const listening = `Orvane健身 listening on ${settings.tlsCertFile ? 'https' : 'http'}://${settings.host}:${port}`
 
-  console.log(`Orvane健身 listening on http://${settings.host}:${port}`)
+  if (settings.production) {
+    // one JSON log: the listening line is a log record too, and no password is ever printed
+    app.log.info(listening)
+    if (settings.seedDemo) {
+      // a password drawn at this start is known to nobody else; one given in DEMO_PASSWORD is not repeated
+      const password = process.env.DEMO_PASSWORD ? undefined : settings.demoPassword
+      app.log.warn({ accounts: DEMO_ACCOUNTS.map((a) => a.phone), password }, 'demo accounts (SEED_DEMO=1)')
+    }
+    return
+  }
+  console.log(listening)
   console.log(`Demo accounts (password: ${settings.demoPassword}):`)
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.shows}`)
-
-  let closing = false
-  const close = async (signal: string) => {
-    if (closing) return
-    closing = true
-    app.log.info(`${signal}: closing`)
-    try {
-      await app.close()
-      await db.destroy()
-      process.exit(0)
-    } catch (err) {
-      app.log.error({ err }, 'failed to close cleanly')
-      process.exit(1)
-    }
-  }
-  process.on('SIGTERM', () => void close('SIGTERM'))
-  process.on('SIGINT', () => void close('SIGINT'))
 }
 
 main().catch((err) => {

@@ -52,6 +52,20 @@ export interface Settings {
    * the address the server listens on (filled in once it listens, for a free port).
    */
   publicUrl: string
+  /** origins of the app allowed to call across origins with the session cookie (besides the services' own) */
+  appOrigins: string[]
+  /** the services answer behind a load balancer: client address and scheme from its forwarding headers */
+  trustProxy: boolean | string
+  /** certificate and key files: the services answer HTTPS themselves */
+  tlsCertFile: string
+  tlsKeyFile: string
+  /** production writes the demo gym chain (and prints its password) only when asked */
+  seedDemo: boolean
+  /** the HTTP gateway verification codes are posted to; unset, production refuses to send any */
+  smsGatewayUrl: string
+  smsGatewayToken: string
+  /** how long a shutdown waits for requests in flight */
+  shutdownGraceMs: number
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -72,6 +86,25 @@ function bool(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase())
 }
 
+/** A comma-separated list; "none" is the empty list. */
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback
+  if (value.trim() === 'none') return []
+  return value.split(',').map((v) => v.trim().replace(/\/+$/, '')).filter(Boolean)
+}
+
+/**
+ * "1"/"true": trust every hop (the services reachable only through the load balancer); otherwise
+ * the balancer's addresses or subnets, comma-separated ("10.0.0.0/8", "uniquelocal", "loopback").
+ * A bare hop count is not offered: Fastify refuses it, since it cannot tell a proxy from a client.
+ */
+function proxySetting(value: string | undefined): boolean | string {
+  const v = value?.trim() ?? ''
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v)) return false
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true
+  return v
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   const host = env.HOST || '127.0.0.1'
@@ -87,7 +120,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || (devTools ? 'orvane2026' : randomBytes(9).toString('base64url')),
     accessTokenTtlMs: int(env.ACCESS_TOKEN_TTL_MINUTES, 120) * 60_000,
     refreshTokenTtlMs: int(env.REFRESH_TOKEN_TTL_DAYS, 30) * 86_400_000,
-    cookieSecure: bool(env.COOKIE_SECURE, production),
+    cookieSecure: bool(env.COOKIE_SECURE, production || Boolean(env.TLS_CERT_FILE)),
     loginRateMax: int(env.LOGIN_RATE_MAX, 60),
     loginFreeFailures: int(env.LOGIN_FREE_FAILURES, 5),
     loginAddressMaxFailures: int(env.LOGIN_ADDRESS_MAX_FAILURES, 100),
@@ -108,5 +141,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR || 'dist/client',
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     publicUrl: env.PUBLIC_URL || '',
+    appOrigins: list(env.APP_ORIGINS, ['capacitor://localhost', 'https://localhost']),
+    trustProxy: proxySetting(env.TRUST_PROXY),
+    tlsCertFile: env.TLS_CERT_FILE || '',
+    tlsKeyFile: env.TLS_KEY_FILE || '',
+    seedDemo: bool(env.SEED_DEMO, !production),
+    smsGatewayUrl: env.SMS_GATEWAY_URL || '',
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_SECONDS, 10) * 1000,
   }
 }

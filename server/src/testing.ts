@@ -2,8 +2,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import { FixedClock } from './clock'
-import { openDatabase, type Db } from './db/index'
-import { migrateToLatest } from './db/migrate'
+import type { Db } from './db/index'
+import { testDatabase } from './testDatabase'
 import { seedIfEmpty } from './db/seed'
 import { SESSION_COOKIE } from './auth'
 
@@ -34,8 +34,7 @@ export interface TestServerOptions extends Partial<AppOptions> {
 }
 
 export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const db = openDatabase({ databasePath: ':memory:' })
-  await migrateToLatest(db)
+  const { db, drop } = await testDatabase()
   const clock = new FixedClock(TEST_NOW)
   await seedIfEmpty(db, clock, TEST_PASSWORD)
   // the event-loop check would answer 503 while a loaded test machine compiles the next file;
@@ -57,7 +56,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     },
     async close() {
       await app.close()
-      await db.destroy()
+      await drop()
     },
   }
 }

@@ -20,9 +20,11 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     // bigint columns hold epoch milliseconds, well inside the safe integer range
     pg.types.setTypeParser(20, (v) => Number(v))
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    })
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    // An idle connection the server ends (a restart, a fail-over, an administrator) is dropped from
+    // the pool and replaced on the next query; unheard, its error would end the process.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`))
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = options.databasePath ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })

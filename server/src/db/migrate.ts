@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
+import { Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './index'
 import * as m0001 from './migrations/0001_initial'
 import * as m0002 from './migrations/0002_indexes'
@@ -24,8 +24,31 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
 export async function migrateToLatest(db: Db): Promise<string[]> {
   // Areas add their migrations side by side; each stands alone, so one numbered below a migration
   // a database already has is still applied rather than refused.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  const migrator = await migratorOf(db)
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+/**
+ * Migrations this code has that the database has not run yet. Read from the migrator's own table
+ * rather than through the migrator, whose table look-up reads the whole catalogue on every call.
+ */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const done = await sql<{ name: string }>`select name from kysely_migration`.execute(db)
+  const have = new Set(done.rows.map((row) => row.name))
+  return Object.keys(migrations).filter((name) => !have.has(name))
+}
+
+/**
+ * On PostgreSQL the migrator looks for its own tables in every schema unless told one, and would
+ * take another schema's for its own (several deployments or test runs on one server): it is
+ * told the schema the connection works in.
+ */
+async function migratorOf(db: Db): Promise<Migrator> {
+  let migrationTableSchema: string | undefined
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    migrationTableSchema = (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+  }
+  return new Migrator({ db, provider, allowUnorderedMigrations: true, ...(migrationTableSchema ? { migrationTableSchema } : {}) })
 }

@@ -2,9 +2,11 @@
 //
 // Every change that could race (a lesson locked from a package, a place taken in a class, a coach's
 // time taken) is a conditional write whose WHERE clause re-states the rule, inside a transaction
-// whose first statement is that write. The reads before it only choose the message of a refusal;
-// they never decide alone. On SQLite the first write takes the database's write lock (other
-// connections wait for it), so nothing read later in the transaction can be stale.
+// that begins with a write. The reads before it only choose the message of a refusal; they never
+// decide alone. On SQLite the first write takes the database's write lock (other connections wait
+// for it), so nothing read later in the transaction can be stale. On PostgreSQL (read committed)
+// a conditional update re-reads its row once a rival's lock is released, and a booking, whose rule
+// spans rows not yet written, first locks the rows of the coach and the member it is about.
 import { randomUUID } from 'node:crypto'
 import { sql, type SqlBool } from 'kysely'
 import { COURSE_KINDS as KIND } from '../../../../wire/booking'
@@ -198,6 +200,13 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
   const executionId = randomUUID()
   const member = await ctx.db.selectFrom('members').select('name').where('id', '=', membership.member_id).executeTakeFirstOrThrow()
   await ctx.db.transaction().execute(async (trx) => {
+    // The coach's row, then the member's, is locked first (an update that changes nothing), so two
+    // bookings of one coach or one member take turns: on PostgreSQL's read committed the class
+    // insert below then reads what the other committed; on SQLite the first write already holds
+    // the database's write lock. Always coach before member, so two bookings never wait on each other.
+    // (A column other than the key: rewriting a key would check every table that refers to it.)
+    await trx.updateTable('coaches').set((eb) => ({ sort: eb.ref('sort') })).where('id', '=', coach.id).execute()
+    await trx.updateTable('members').set((eb) => ({ name: eb.ref('name') })).where('id', '=', membership.member_id).execute()
     if (packageId) {
       const locked = await trx.updateTable('course_packages')
         .set((eb) => ({ locked_count: eb('locked_count', '+', 1) }))

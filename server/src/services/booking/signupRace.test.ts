@@ -1,44 +1,34 @@
 // Many members signing up for one class at once, through several listening servers on a real
-// database file. Every query answers late, so the requests overlap between any read and the write
+// database: a file, or a PostgreSQL database when DATABASE_URL names one. Every query answers late, so the requests overlap between any read and the write
 // that follows it; only what the database checks at the moment of writing can keep the count.
 // (One connection: better-sqlite3 waits for another connection's lock by blocking the thread, which
 // within one process would stall the very transaction it waits for.)
 import { randomUUID } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
 import { HashGate, issueTokens } from '../../auth'
 import { FixedClock } from '../../clock'
 import type { ServiceContext } from '../../context'
-import { openDatabase, type Db } from '../../db/index'
-import { migrateToLatest } from '../../db/migrate'
+import type { Db } from '../../db/index'
 import { seedIfEmpty } from '../../db/seed'
 import { loadSettings } from '../../settings'
 import { TEST_NOW, TEST_PASSWORD } from '../../testing'
+import { testDatabase, type TestDatabase } from '../../testDatabase'
+import { latency, listen } from './raceKit'
 
 const SERVERS = 4
 const MEMBERS = 50
 const CAPACITY = 20
 
-let dir: string
+let database: TestDatabase
 let db: Db
 const clock = new FixedClock(TEST_NOW)
-const dbs: Db[] = []
 const servedBy: Db[] = []
 const apps: FastifyInstance[] = []
 const members: { gymMemberId: string; token: string }[] = []
 let gymId: string
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  return `http://127.0.0.1:${address.port}`
-}
 
 /** A fresh aerobics class tomorrow evening with room for CAPACITY members. */
 async function newClass(): Promise<string> {
@@ -75,25 +65,12 @@ async function storm(bases: string[], path: (gymMemberId: string) => string, exe
   }
 }
 
-/**
- * Each query answers a millisecond late, as over a network to a database server: the requests of a
- * storm then overlap for certain, and any rule that reads and later writes is caught between them.
- */
-const latency: KyselyPlugin = {
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    await new Promise((resolve) => setTimeout(resolve, 1))
-    return args.result
-  },
-}
 
 const overbooked = (s: Storm) => s.participants > CAPACITY || s.memberCount > CAPACITY || s.participants !== s.memberCount
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-race-'))
-  const file = join(dir, 'race.db')
-  db = openDatabase({ databasePath: file })
-  await migrateToLatest(db)
+  database = await testDatabase({ shared: true })
+  db = database.db
   await seedIfEmpty(db, clock, TEST_PASSWORD)
   gymId = (await db.selectFrom('gyms').select('id').orderBy('start_business').executeTakeFirstOrThrow()).id
   // tokens are issued here the way sign-in issues them; nothing is sent
@@ -107,16 +84,13 @@ beforeAll(async () => {
     await db.insertInto('gym_members').values({ id: gymMemberId, member_id: memberId, gym_id: gymId, mid: `77${i}` }).execute()
     members.push({ gymMemberId, token: (await issueTokens(db, ctx, accountId)).access_token })
   }
-  const shared = openDatabase({ databasePath: file })
-  dbs.push(shared)
+  const shared = database.open()
   for (let i = 0; i < SERVERS; i++) servedBy.push(shared.withPlugin(latency))
 })
 
 afterAll(async () => {
   for (const app of apps) await app.close()
-  for (const d of dbs) await d.destroy()
-  await db.destroy()
-  rmSync(dir, { recursive: true, force: true })
+  await database.drop()
 })
 
 describe(`${MEMBERS} sign-ups at once for ${CAPACITY} places`, () => {
