@@ -92,7 +92,8 @@ describe(`two members booking the same coach's time, ${TIMES} times at once`, ()
   it('leave exactly one class per time; the other booking is told the coach is taken', async () => {
     const bases: string[] = []
     for (let i = 0; i < SERVERS; i++) {
-      const app = await buildApp({ db: served, clock, staticDir: null, settings: { accessTokenTtlMs: 86_400_000 } })
+      // the event-loop check would answer 503 on a loaded machine: the race is what this test is about
+      const app = await buildApp({ db: served, clock, staticDir: null, settings: { accessTokenTtlMs: 86_400_000, maxEventLoopDelayMs: 0 } })
       apps.push(app)
       bases.push(await listen(app))
     }
