@@ -36,6 +36,8 @@ async function start(env: Record<string, string>): Promise<Running> {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       PATH: process.env.PATH ?? '', TZ: 'Asia/Shanghai', NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1',
+      // the overload check would answer 503 while a loaded test machine lags; not what this tests
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       DATABASE_PATH: join(dir, 'prod.db'), UPLOAD_DIR: join(dir, 'uploads'), STATIC_DIR: join(dir, 'no-app'), ...env,
     },
   })
