@@ -185,3 +185,16 @@ export async function requestsSoFar(page: Page): Promise<void> {
   await page.evaluate((m) => void fetch(m), marker)
   await seen
 }
+
+/** Waits until the previous screen has slid out, so that one screen's elements are on the page. */
+export const settled = (page: Page) => expect(page.locator('[data-screen-visit]')).toHaveCount(1)
+
+/**
+ * Waits for the screen of that title to come in and the one before to have slid out. A changed
+ * address alone is not enough: the next screen's code may still be on its way, and until it
+ * arrives the old screen is the only one on the page.
+ */
+export async function arrived(page: Page, title: string): Promise<void> {
+  await expect(page.locator('[data-screen-visit] .van-nav-bar__title').filter({ hasText: new RegExp(`^${title}$`) })).toBeVisible()
+  await settled(page)
+}

@@ -1,13 +1,11 @@
 // The personal tab, the profile and its editors, feedback with pictures, sign-out, and a new
 // account from registration to its first membership, through the built app and the stand-in.
 import type { Page } from '@playwright/test'
-import { test, expect, devSmsCode, requestsSoFar, signIn, HOME } from './fixtures'
+import { test, expect, devSmsCode, requestsSoFar, signIn, settled, arrived, HOME } from './fixtures'
 
 const SCREENS = 'personal-screens'
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('current_user_member') ?? '{}') as Record<string, unknown>)
-// waits until the previous screen has slid out, so that one screen's elements are on the page
-const settled = (page: Page) => expect(page.locator('[data-screen-visit]')).toHaveCount(1)
 const noticeGone = (page: Page) => expect(page.getByTestId('notice')).toHaveAttribute('data-phase', 'closed', { timeout: 15_000 })
 
 const SIM = '/?shell=sim'
@@ -100,15 +98,15 @@ test('name and birthday changed in the profile show on the profile and the perso
   await expect(row('Age')).toHaveText(String(age))
 
   await page.locator('[data-row="Sex"]').click()
-  await settled(page)
+  await arrived(page, '性别')
   await snap(page, 'gender', testInfo)
   await page.locator('[data-back-button]').click()
-  await settled(page)
+  await arrived(page, '个人资料')
   await page.locator('[data-row="Phone"]').click()
-  await settled(page)
+  await arrived(page, '联系电话')
   await snap(page, 'telephone', testInfo)
   await page.locator('[data-back-button]').click()
-  await settled(page)
+  await arrived(page, '个人资料')
 
   await page.locator('[data-back-button]').click()
   await expect(page).toHaveURL(/#\/fitness\/personal$/)

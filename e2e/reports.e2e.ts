@@ -1,15 +1,8 @@
 // Body-test reports as the demo member 13800000001 reads them: four tests of the past year, the
 // reports each holds, the summary, and the comparison with the test before.
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, settled, arrived } from './fixtures'
 
-// waits until the previous screen has slid out, so that one screen's elements are on the page
-const settled = (page: Page) => expect(page.locator('[data-screen-visit]')).toHaveCount(1)
-/** Waits for the screen of that title to come in and the one before to have slid out. */
-async function arrived(page: Page, title: string): Promise<void> {
-  await expect(page.locator('[data-screen-visit] .van-nav-bar__title').filter({ hasText: new RegExp(`^${title}$`) })).toBeVisible()
-  await settled(page)
-}
 async function open(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => { location.hash = p }, path)
   await expect(page).toHaveURL(new RegExp(`#${path}$`))
