@@ -7,14 +7,18 @@ import type { ErrorCode } from './errorCodes'
 // both sides instead of a failure at run time.
 
 /** The service a call goes to; the app maps each to its address setting. */
-export type Service = 'member' | 'common' | 'basic' | 'membership' | 'upload'
+export type Service = 'member' | 'common' | 'basic' | 'membership' | 'upload' | 'staff'
 
 /**
  * How the services identify the caller: the bearer token, the session cookie (calls that carry
  * no "Authorization" header), the access token in the body's `token` field (uploads, whose
- * multipart form the shell sends), or not at all (sign-in, code requests, public pages).
+ * multipart form the shell sends), the staff console's own session cookie, or not at all
+ * (sign-in, code requests, public pages).
  */
-export type Auth = 'bearer' | 'session' | 'bodyToken' | 'none'
+export type Auth = 'bearer' | 'session' | 'bodyToken' | 'staff' | 'none'
+
+/** What a staff account does at its gym. */
+export type StaffRole = 'coach' | 'frontDesk' | 'manager'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -45,6 +49,11 @@ interface CallBase<P extends string = string> {
    */
   reads?: TSchema
   auth: Auth
+  /**
+   * For `staff` calls: the roles that may make the call. The services refuse every other role
+   * before the handler runs, and refuse to register a staff call that names none.
+   */
+  roles?: readonly StaffRole[]
   /**
    * Whether the app sends "Authorization: Bearer …". Defaults to `auth === 'bearer'`; a few calls
    * send the header although the services identify the caller otherwise.

@@ -22,6 +22,7 @@ import { memberService } from './services/member/index'
 import { memberApiService } from './services/memberApi/index'
 import { membershipService } from './services/membership/index'
 import { shareService } from './services/share/index'
+import { staffService } from './services/staff/index'
 import { uploadService } from './services/upload/index'
 
 export interface AppOptions {
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(membershipService, { ...ctx, prefix: '/svc/membership' })
   await app.register(uploadService, { ...ctx, prefix: '/svc/upload' })
   await app.register(shareService, { ...ctx, prefix: '/share' })
+  await app.register(staffService, { ...ctx, prefix: '/svc/staff' })
 
   await registerBuiltApp(app, options.staticDir === undefined ? settings.staticDir : options.staticDir)
   return app

@@ -4,6 +4,7 @@ import { openDatabase } from './db/index'
 import { migrateToLatest } from './db/migrate'
 import { DEMO_ACCOUNTS, seedIfEmpty } from './db/seed'
 import { seedGymContent } from './db/seedContent'
+import { DEMO_STAFF } from './db/seedStaff'
 import { systemClock } from './clock'
 import { loadSettings } from './settings'
 
@@ -40,13 +41,15 @@ async function main(): Promise<void> {
     if (settings.seedDemo) {
       // a password drawn at this start is known to nobody else; one given in DEMO_PASSWORD is not repeated
       const password = process.env.DEMO_PASSWORD ? undefined : settings.demoPassword
-      app.log.warn({ accounts: DEMO_ACCOUNTS.map((a) => a.phone), password }, 'demo accounts (SEED_DEMO=1)')
+      app.log.warn({ accounts: DEMO_ACCOUNTS.map((a) => a.phone), staff: DEMO_STAFF.map((a) => a.phone), password }, 'demo accounts (SEED_DEMO=1)')
     }
     return
   }
   console.log(listening)
   console.log(`Demo accounts (password: ${settings.demoPassword}):`)
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.shows}`)
+  console.log(`Demo staff of the console at /staff/ (same password):`)
+  for (const a of DEMO_STAFF) console.log(`  ${a.phone}  ${a.shows}`)
 }
 
 main().catch((err) => {

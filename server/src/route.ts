@@ -35,6 +35,7 @@ export function serve<D extends AnyCall>(app: FastifyInstance, description: D, h
     config: {
       ...options.config,
       auth: description.auth,
+      ...(description.roles ? { staffRoles: description.roles } : {}),
       ...(description.failureCode ? { failureCode: description.failureCode } : {}),
     },
     ...(options.preHandler ? { preHandler: options.preHandler } : {}),

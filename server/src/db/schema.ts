@@ -170,6 +170,17 @@ export interface PrescriptionCoursesTable {
 export interface QuestionnaireSubmissionsTable { id: string; member_id: string; questionnaire_id: string; submitted_at: string }
 export interface MemberTestResultsTable { id: string; member_id: string; tested_at: string; data_json: D<string> }
 
+export interface StaffTable {
+  id: string; gym_id: string; role: 'coach' | 'frontDesk' | 'manager'; name: string; phone: string; password_hash: string
+  coach_id: string | null; disabled: D<number>; created_at: D<string>
+}
+export interface StaffSessionsTable {
+  id: string; staff_id: string; token_hash: string; created_at: number; expires_at: number; revoked_at: number | null
+}
+export interface AuditLogTable {
+  id: string; gym_id: string; staff_id: string | null; staff_name: string; role: string; action: string
+  record_kind: string; record_id: string; detail_json: D<string>; at: string; at_ms: number
+}
 export interface Database {
   accounts: AccountsTable
   auth_tokens: AuthTokensTable
@@ -230,4 +241,7 @@ export interface Database {
   prescription_courses: PrescriptionCoursesTable
   questionnaire_submissions: QuestionnaireSubmissionsTable
   member_test_results: MemberTestResultsTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
 }

@@ -12,6 +12,7 @@ import { seedGym } from './seedGym'
 import { seedReports } from './seedReports'
 import { seedPersonal } from './seedPersonal'
 import { seedMemberApi } from './seedMemberApi'
+import { seedStaff } from './seedStaff'
 
 export interface DemoAccount {
   phone: string
@@ -34,6 +35,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string, op
   const any = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
   if (any) return false
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)))
+  const staffHash = await hashPassword(demoPassword)
   await db.transaction().execute(async (trx) => {
     const today = clock.now()
     const at = (days: number, hour = 0, minute = 0) => formatDateTime(dayAt(today, days, hour, minute))
@@ -120,6 +122,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, demoPassword: string, op
     await seedReports(trx, today)
     await seedPersonal(trx, today)
     await seedMemberApi(trx, today)
+    await seedStaff(trx, staffHash, gyms.map((g) => g.id), created)
   })
   return true
 }

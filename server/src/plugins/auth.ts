@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { Auth } from '../../../wire/call'
+import type { Auth, StaffRole } from '../../../wire/call'
 import { accessTokenCaller, bearerCaller, sessionCaller, type Caller } from '../auth'
 import type { ServiceContext } from '../context'
+import { admitRole, staffCaller, type StaffCaller } from '../services/staff/session'
 
 // Authentication is decided per route by its call description, before the body is read; a
 // handler finds its caller on the request and never authenticates by hand. A route under the
@@ -13,10 +14,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** how this route identifies its caller */
     auth?: Auth
+    /** the staff roles a `staff` route admits */
+    staffRoles?: readonly StaffRole[]
   }
   interface FastifyRequest {
     /** the authenticated caller; null on routes without authentication */
     caller: Caller | null
+    /** the staff member of a `staff` route, role already admitted; null elsewhere */
+    staff: StaffCaller | null
   }
 }
 
@@ -26,11 +31,16 @@ export const GUARDED_PREFIXES = ['/svc/', '/share/']
 async function authPlugin(app: FastifyInstance, options: { ctx: ServiceContext }): Promise<void> {
   const { ctx } = options
   app.decorateRequest('caller', null)
+  app.decorateRequest('staff', null)
 
   app.addHook('onRoute', (route) => {
     const auth = (route.config as { auth?: Auth } | undefined)?.auth
     if (auth === undefined && GUARDED_PREFIXES.some((prefix) => route.url.startsWith(prefix))) {
       throw new Error(`${String(route.method)} ${route.url} declares no authentication`)
+    }
+    // a staff route says which roles it admits, so no handler has to remember to ask
+    if (auth === 'staff' && !(route.config as { staffRoles?: readonly StaffRole[] }).staffRoles?.length) {
+      throw new Error(`${String(route.method)} ${route.url} admits no staff role`)
     }
   })
 
@@ -38,6 +48,11 @@ async function authPlugin(app: FastifyInstance, options: { ctx: ServiceContext }
     const auth = request.routeOptions.config?.auth
     if (auth === 'bearer') request.caller = await bearerCaller(ctx, request)
     else if (auth === 'session') request.caller = await sessionCaller(ctx, request)
+    else if (auth === 'staff') {
+      const staff = await staffCaller(ctx, request)
+      admitRole(staff, request.routeOptions.config.staffRoles ?? [])
+      request.staff = staff
+    }
   })
 
   // A token in the body can only be checked once the body is read; should a handler ever
@@ -63,6 +78,12 @@ declare module 'fastify' {
 }
 
 export default fp(authPlugin, { name: 'orvane-auth', fastify: '5.x' })
+
+/** The staff member of a `staff` route: the hook has refused anyone else. */
+export function staffOf(request: FastifyRequest): StaffCaller {
+  if (!request.staff) throw new Error(`${request.routeOptions.url} has no authenticated staff member`)
+  return request.staff
+}
 
 /** The caller of a route that requires one: the hook has refused the request otherwise. */
 export function callerOf(request: FastifyRequest): Caller {

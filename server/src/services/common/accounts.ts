@@ -7,7 +7,7 @@ import type { ServiceContext } from '../../context'
 import { AppError, badRequest } from '../../errors'
 import { HourlyLimit } from '../../limits'
 import { CODE_TTL_MS, checkCode, issueCode, refuse, restoreCode } from './codes'
-import { LoginGuard } from './loginGuard'
+import { LoginGuard } from '../../loginGuard'
 
 const LOGIN_REFUSED = '手机号或密码错误'
 

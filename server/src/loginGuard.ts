@@ -1,6 +1,6 @@
-import type { Clock } from '../../clock'
-import { AppError, tooMany } from '../../errors'
-import { BoundedTable } from '../../limits'
+import type { Clock } from './clock'
+import { AppError, tooMany } from './errors'
+import { BoundedTable } from './limits'
 
 const HOUR_MS = 60 * 60_000
 /** the longest an account waits between two evaluated guesses */
