@@ -12,15 +12,19 @@ import { Value } from 'typebox/value'
 import * as wire from '../../wire/index'
 import type { AnyCall } from '../../wire/call'
 import { memberCalls } from '../../wire/member'
+import { staffCalls } from '../../wire/staff'
 import { matrixWorld, routeKey, sendAs, type RegisteredRoute, type Subject, type World } from './matrix'
 import type { Session } from './testing'
+import { staffSignIn } from './services/staff/fixture'
 import { CASES, NOT_YET_CASED, type Case, type Input } from './routeCases'
 import { sha256 as sha } from './auth'
 import { callerOf } from './plugins/auth'
 import { serve } from './route'
 
 /** The descriptions whose replies the app checks, by route key. */
-const PREFIX: Record<AnyCall['service'], string> = { member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload' }
+const PREFIX: Record<AnyCall['service'], string> = {
+  member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload', staff: '/svc/staff',
+}
 const READS = new Map<string, AnyCall>()
 for (const group of Object.values(wire)) {
   if (!group || typeof group !== 'object') continue
@@ -74,6 +78,53 @@ function idFields(input: Input, ids: Set<string>): [keyof Input, string][] {
 const withField = (input: Input, part: keyof Input, field: string, value: string): Input =>
   ({ ...input, [part]: { ...input[part], [field]: value } })
 
+/**
+ * A staff route: strangers, ended sessions and members' credentials get 401; the same role at the
+ * other gym gets no success with the owner's ids; every id forged gets no success, and swapped for
+ * the other gym's (for a coach also another coach's of the same gym) the same refusal as forged.
+ */
+async function probeStaff(w: World, route: RegisteredRoute, c: Extract<Case, { staff: unknown }>, revoked: Session): Promise<string[]> {
+  const problems: string[] = []
+  const key = routeKey(route)
+  const { as, self, fresh } = c.staff
+  const make: (ids: World['staffIds']['own']) => Input = c.staff.input ?? (() => ({}))
+  const input = make(w.staffIds.own)
+  const session = fresh ? await staffSignIn(w.s, (await w.s.db.selectFrom('staff').select('phone').where('gym_id', '=', w.owner.gym).where('role', '=', as).orderBy('phone').executeTakeFirstOrThrow()).phone) : w.staff[as]
+  const mine = await sendAs(w, route, input, session)
+  if (mine.statusCode === 401 || mine.statusCode === 403) problems.push(`${key}: the owner is refused (${refusal(mine)}): the case's input is wrong`)
+  for (const as of ['nobody', 'signed out'] as const) {
+    const res = await send(w, route, input, as, revoked)
+    if (res.statusCode !== 401) problems.push(`${key}: ${as} answered ${res.statusCode}, not 401`)
+  }
+  requests++
+  const member = await w.s.app.inject({
+    method: route.method as 'GET', url: route.url.replace(/:id/, input.params?.id ?? 'x') + (input.query ? `?${new URLSearchParams(Object.entries(input.query).map(([k, v]): [string, string] => [k, String(v)]))}` : ''),
+    headers: { ...w.owner.session.bearer, ...w.owner.session.cookieHeader }, ...(input.body ? { payload: input.body } : {}),
+  })
+  if (member.statusCode !== 401) problems.push(`${key}: a member's credentials answered ${member.statusCode}, not 401`)
+  if (self) return problems
+  requests++
+  const elsewhere = await sendAs(w, route, input, w.staffElsewhere[as])
+  if (succeeded(elsewhere)) problems.push(`${key}: the ${as} of the other gym succeeds with the owner's ids (${elsewhere.statusCode})`)
+  const ownIds = new Set(Object.values(w.staffIds.own))
+  for (const [part, field] of idFields(input, ownIds)) {
+    requests++
+    const forged = await sendAs(w, route, withField(input, part, field, randomUUID()), w.staff[as])
+    if (succeeded(forged)) problems.push(`${key}: a forged ${part}.${field} succeeds (${forged.statusCode})`)
+    if (forged.statusCode >= 500) problems.push(`${key}: a forged ${part}.${field} answers ${forged.statusCode}`)
+    const others: [string, Input][] = [['the other gym\'s', make(w.staffIds.elsewhere)], ...(as === 'coach' ? [['another coach\'s', make(w.staffIds.otherCoach)] as [string, Input]] : [])]
+    for (const [whose, theirs] of others) {
+      const value = theirs[part]?.[field]
+      if (typeof value !== 'string' || value === input[part]?.[field]) continue
+      requests++
+      const foreign = await sendAs(w, route, withField(input, part, field, value), w.staff[as])
+      if (succeeded(foreign)) problems.push(`${key}: ${whose} ${part}.${field} succeeds (${foreign.statusCode})`)
+      else if (refusal(foreign) !== refusal(forged)) problems.push(`${key}: ${part}.${field} tells ${whose} (${refusal(foreign)}) from unknown (${refusal(forged)})`)
+    }
+  }
+  return problems
+}
+
 /** What is wrong with the route, each as a line; empty when it holds. */
 async function probe(w: World, route: RegisteredRoute, c: Case, revoked: Session): Promise<string[]> {
   const problems: string[] = []
@@ -81,6 +132,7 @@ async function probe(w: World, route: RegisteredRoute, c: Case, revoked: Session
   const { owner, other, elsewhere } = w
   const leaks = (res: LightMyRequestResponse, who: Subject) => secretsOf(who).filter((s) => res.body.includes(s))
 
+  if ('staff' in c) return probeStaff(w, route, c, revoked)
   if ('open' in c) {
     const res = await send(w, route, c.input?.(owner, w) ?? {}, 'nobody', revoked)
     if (res.statusCode >= 500) problems.push(`${key}: ${res.statusCode} to a stranger`)
@@ -228,6 +280,32 @@ describe('authorization matrix: negative controls', () => {
       expect(caught.problems).toEqual(expect.arrayContaining([
         `${leakyKey}: 13800000002 succeeds with the owner's ids (200)`,
         expect.stringMatching(/^GET \/svc\/member\/Members\/:id\/LeakyInfo: 13800000002 is told 张伟/),
+      ]))
+    } finally {
+      await world.close()
+    }
+  }, 60_000)
+
+  // a staff route that ends whatever class it is named, in any gym, by any coach
+  it('reports a staff route that acts on another gym\'s or another coach\'s class', async () => {
+    const world: World = await matrixWorld({
+      extra: (app) => app.register(async (scope) => {
+        serve(scope, { ...staffCalls.endClass, path: '/classes/:id/leakyEnd' }, async (request) => {
+          const found = await world.s.db.selectFrom('course_executions').select('id').where('id', '=', request.params.id).executeTakeFirst()
+          return { success: found !== undefined }
+        })
+      }, { prefix: '/svc/staff' }),
+    })
+    try {
+      const leakyKey = 'POST /svc/staff/classes/:id/leakyEnd'
+      const withCase: Record<string, Case> = { ...CASES, [leakyKey]: { staff: { as: 'coach', input: (ids) => ({ params: { id: ids.classId }, body: {} }) } } }
+      const route = world.routes.find((r) => routeKey(r) === leakyKey)!
+      const revoked = await world.s.signIn(world.owner.phone)
+      const problems = await probeStaff(world, route, withCase[leakyKey] as Extract<Case, { staff: unknown }>, revoked)
+      expect(problems).toEqual(expect.arrayContaining([
+        `${leakyKey}: the coach of the other gym succeeds with the owner's ids (200)`,
+        expect.stringMatching(/^POST \/svc\/staff\/classes\/:id\/leakyEnd: the other gym's params.id succeeds/),
+        expect.stringMatching(/^POST \/svc\/staff\/classes\/:id\/leakyEnd: another coach's params.id succeeds/),
       ]))
     } finally {
       await world.close()

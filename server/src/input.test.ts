@@ -87,8 +87,15 @@ async function digest(w: World): Promise<string> {
 const caseInput = (w: World, route: RegisteredRoute): Input | null => {
   const c = CASES[routeKey({ method: route.method === 'HEAD' ? 'GET' : route.method, url: route.url })]
   if (!c) return null
+  if ('staff' in c) return c.staff.input?.(w.staffIds.own) ?? {}
   const make = 'member' in c ? c.member : 'gym' in c ? c.gym : c.input
   return make ? make(w.owner, w) : {}
+}
+
+/** The staff member a staff route's case acts as. */
+function staffFor(w: World, route: RegisteredRoute) {
+  const c = CASES[routeKey(route)]
+  return w.staff[c && 'staff' in c ? c.staff.as : 'manager']
 }
 
 function judge(res: LightMyRequestResponse, broken: Broken): string | null {
@@ -113,7 +120,7 @@ async function runInputMatrix(w: World): Promise<{ routes: number; tried: number
     routes++
     for (const broken of brokenInputs(route, base)) {
       const before = broken.invalid ? await digest(w) : ''
-      const res = await sendAs(w, route, broken.input, route.auth === 'none' ? null : w.owner.session)
+      const res = await sendAs(w, route, broken.input, route.auth === 'none' ? null : route.auth === 'staff' ? staffFor(w, route) : w.owner.session)
       tried++
       if (res.statusCode >= 400 && res.statusCode < 500) refused++
       const problem = judge(res, broken)

@@ -4,9 +4,10 @@
 // a package and a coach, so every id a route takes has an owner, a foreign value and a forged one.
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
-import type { Auth } from '../../wire/call'
+import type { Auth, StaffRole } from '../../wire/call'
 import type { Input } from './routeCases'
 import { testServer, type Session, type TestServer } from './testing'
+import { DEMO, staffSignIn, type StaffSession } from './services/staff/fixture'
 
 export interface RegisteredRoute {
   method: string
@@ -43,7 +44,44 @@ export interface World {
   elsewhere: Subject
   /** a class of the owner's gym nobody has signed up for: gym-wide, not anyone's */
   openClass: string
+  /** the staff of the owner's gym, and the same roles at the other gym */
+  staff: Record<StaffRole, StaffSession>
+  staffElsewhere: Record<StaffRole, StaffSession>
+  /** the ids a staff case names: of the owner's gym (the signed-in coach's own classes), of another coach there, of the other gym */
+  staffIds: { own: StaffIds; otherCoach: StaffIds; elsewhere: StaffIds }
   close(): Promise<void>
+}
+
+/** Records of one gym (and of one coach there) that staff calls name. */
+export interface StaffIds {
+  classId: string
+  participantId: string
+  notice: string
+  activity: string
+  article: string
+  gymMember: string
+}
+
+async function staffIdsOf(s: TestServer, gym: string, coachPlace: number, gymMember: string): Promise<StaffIds> {
+  const coach = (await s.db.selectFrom('coaches').select('id').where('gym_id', '=', gym).orderBy('sort').orderBy('id').offset(coachPlace).limit(1).executeTakeFirstOrThrow()).id
+  let cls = await s.db.selectFrom('course_executions as e').innerJoin('execution_participants as p', 'p.execution_id', 'e.id')
+    .select(['e.id', 'p.id as participant']).where('e.actual_coach_id', '=', coach).orderBy('e.plan_start', 'desc').executeTakeFirst()
+  if (!cls) {
+    const some = await s.db.selectFrom('course_executions').select('id').where('gym_id', '=', gym)
+      .where('id', 'not in', s.db.selectFrom('execution_participants').select('execution_id').where('gym_member_id', '=', gymMember))
+      .orderBy('plan_start', 'desc').executeTakeFirstOrThrow()
+    await s.db.updateTable('course_executions').set({ actual_coach_id: coach }).where('id', '=', some.id).execute()
+    const participant = randomUUID()
+    await s.db.insertInto('execution_participants').values({ id: participant, execution_id: some.id, gym_member_id: gymMember, member_name: '会员' }).execute()
+    cls = { id: some.id, participant }
+  }
+  const first = async (table: 'notices' | 'activities' | 'knowledge_articles') =>
+    (await s.db.selectFrom(table).select('id').where('gym_id', '=', gym).orderBy('id').executeTakeFirstOrThrow()).id
+  return { classId: cls.id, participantId: cls.participant, notice: await first('notices'), activity: await first('activities'), article: await first('knowledge_articles'), gymMember }
+}
+
+async function staffOfGym(s: TestServer, gym: number): Promise<Record<StaffRole, StaffSession>> {
+  return { coach: await staffSignIn(s, DEMO.coach(gym)), frontDesk: await staffSignIn(s, DEMO.frontDesk(gym)), manager: await staffSignIn(s, DEMO.manager(gym)) }
 }
 
 async function subject(s: TestServer, phone: string, gymIndex: number): Promise<Subject> {
@@ -98,7 +136,15 @@ export async function matrixWorld(options: { extra?: (app: FastifyInstance) => v
   const open = await s.db.selectFrom('course_executions').select('id').where('gym_id', '=', owner.gym).where('kind', '=', 3)
     .where('plan_start', '>', '2026-03-05 00:00:00').orderBy('plan_start').execute()
   const openClass = open.find((c) => !taken.has(c.id))!.id
-  return { s, routes, owner, other, elsewhere, openClass, close: () => s.close() }
+  const staffIds = {
+    own: await staffIdsOf(s, owner.gym, 0, owner.gymMember),
+    otherCoach: await staffIdsOf(s, owner.gym, 1, other.gymMember),
+    elsewhere: await staffIdsOf(s, elsewhere.gym, 0, elsewhere.gymMember),
+  }
+  return {
+    s, routes, owner, other, elsewhere, openClass, staff: await staffOfGym(s, 0), staffElsewhere: await staffOfGym(s, 1), staffIds,
+    close: () => s.close(),
+  }
 }
 
 function pathOf(url: string, params: Record<string, string> = {}): string {
@@ -107,9 +153,14 @@ function pathOf(url: string, params: Record<string, string> = {}): string {
 }
 
 /** Sends the input to the route with the session's credentials, where the route looks for them. */
-export function sendAs(w: World, route: RegisteredRoute, input: Input, session: Session | null): Promise<LightMyRequestResponse> {
+export function sendAs(w: World, route: RegisteredRoute, input: Input, session: Session | StaffSession | null): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = {}
   let body = input.body
+  if (session && 'phone' in session) {
+    // a staff member's cookie, wherever the route looks
+    headers.cookie = session.cookie.cookie
+    session = null
+  }
   if (session && route.auth === 'bearer') headers.authorization = `Bearer ${session.access_token}`
   if (session && route.auth === 'session') headers.cookie = session.cookieHeader.cookie
   if (route.auth === 'bodyToken' && body) body = { ...body, token: session?.access_token ?? '' }

@@ -2,7 +2,8 @@
 // a good input for it, made from the ids of the member it acts for. The authorization matrix tries
 // it with the wrong callers and ids, the input matrix with broken values.
 import { randomUUID } from 'node:crypto'
-import type { Subject, World } from './matrix'
+import type { StaffRole } from '../../wire/call'
+import type { StaffIds, Subject, World } from './matrix'
 
 export interface Input { params?: Record<string, string>; query?: Record<string, string | number>; body?: Record<string, unknown> }
 export type Make = (f: Subject, w: World) => Input
@@ -13,12 +14,16 @@ export type Make = (f: Subject, w: World) => Input
  * - gym: members of the gym the input names
  * - member: the member the input names, alone; `filters` are ids that only narrow the caller's own
  *   data, so any value may be sent (nothing of anyone else's comes back)
+ * - staff: a staff member of the owner's gym in the role `as`, with the input made from that gym's
+ *   ids (a coach's: the coach's own class); `self` for the calls about the staff member alone, which
+ *   name no record; `fresh` for a call that ends the session it is made with
  */
 export type Case =
   | { open: string; input?: Make }
   | { self: string; input?: Make }
   | { gym: Make }
   | { member: Make; filters?: string[] }
+  | { staff: { as: StaffRole; input?: (ids: StaffIds) => Input; self?: string; fresh?: boolean } }
 
 const gymMember = (f: Subject) => ({ id: f.gymMember })
 const memberAt = (f: Subject) => ({ gymMemberId: f.gymMember, gymId: f.gym })
@@ -121,6 +126,45 @@ export const CASES: Record<string, Case> = {
   'GET /healthz': { open: 'that the process answers' },
   'GET /readyz': { open: 'whether the database answers and its migrations are current' },
   'OPTIONS *': { open: 'the cross-origin preflight: which app origins may call, nothing of any member' },
+
+  // ---- the staff console ----
+  'POST /svc/staff/session': {
+    open: 'a staff session for the right password only; the same refusal for a wrong password and an unknown phone',
+    input: () => ({ body: { phone: '13700001001', password: 'not-the-password' } }),
+  },
+  'GET /svc/staff/session': { staff: { as: 'coach', self: 'the signed-in staff member\'s own name, role and gym' } },
+  'DELETE /svc/staff/session': { staff: { as: 'coach', self: 'ends the session it is made with', fresh: true } },
+  'GET /svc/staff/classes': { staff: { as: 'coach', self: 'the coach\'s own classes (a manager: the gym\'s)', input: () => ({ query: { from: '2026-03-02', days: 7 } }) } },
+  'POST /svc/staff/participants/:id/cancellation': { staff: { as: 'coach', input: (ids) => ({ params: { id: ids.participantId }, body: { accept: false } }) } },
+  'PUT /svc/staff/participants/:id/attendance': { staff: { as: 'coach', input: (ids) => ({ params: { id: ids.participantId }, body: { present: true } }) } },
+  'POST /svc/staff/classes/:id/end': { staff: { as: 'coach', input: (ids) => ({ params: { id: ids.classId }, body: {} }) } },
+  'PUT /svc/staff/classes/:id/capacity': { staff: { as: 'coach', input: (ids) => ({ params: { id: ids.classId }, body: { capacity: 30 } }) } },
+  'GET /svc/staff/rules': { staff: { as: 'frontDesk', self: 'the rules of the staff member\'s own gym' } },
+  'PUT /svc/staff/rules': { staff: { as: 'frontDesk', self: 'changes the rules of the staff member\'s own gym', input: () => ({ body: { cancelWindowHours: 2 } }) } },
+  ...staffContentCases(),
+  'GET /svc/staff/members': { staff: { as: 'frontDesk', self: 'members of the staff member\'s own gym', input: () => ({ query: { keyword: '张' } }) } },
+  'POST /svc/staff/push': {
+    staff: { as: 'frontDesk', input: (ids) => ({ body: { gymMemberId: ids.gymMember, title: '通知', content: '明早停水' } }) },
+  },
+  'GET /svc/staff/audit': { staff: { as: 'manager', self: 'the audit log of the manager\'s own gym', input: () => ({ query: { page: 1, size: 20 } }) } },
+}
+
+function staffContentCases(): Record<string, Case> {
+  const fields = {
+    notices: { title: '停水通知', summary: '', content: '<p>明早停水</p>', publisherName: '前台', startTime: '2026-03-04 08:00:00', featured: true },
+    activities: { title: '周末挑战', logo: '', organizers: '前台', place: '大厅', tel: '', details: '<p>来玩</p>', activityStartTime: '2026-03-08 10:00:00', closed: false },
+    articles: { title: '拉伸要点', logo: '', author: '教练', categoryName: '训练', referenceMaterial: '', content: '<p>慢慢来</p>', recommended: false },
+  }
+  const idOf = { notices: (ids: StaffIds) => ids.notice, activities: (ids: StaffIds) => ids.activity, articles: (ids: StaffIds) => ids.article }
+  const cases: Record<string, Case> = {}
+  for (const kind of ['notices', 'activities', 'articles'] as const) {
+    cases[`GET /svc/staff/${kind}`] = { staff: { as: 'frontDesk', self: `the ${kind} of the staff member's own gym` } }
+    cases[`POST /svc/staff/${kind}`] = { staff: { as: 'frontDesk', self: `publishes at the staff member's own gym`, input: () => ({ body: fields[kind] }) } }
+    cases[`PUT /svc/staff/${kind}/:id`] = { staff: { as: 'frontDesk', input: (ids) => ({ params: { id: idOf[kind](ids) }, body: fields[kind] }) } }
+    // the owner's withdrawal goes through once; the forged and foreign ids after it are refused alike
+    cases[`DELETE /svc/staff/${kind}/:id`] = { staff: { as: 'frontDesk', input: (ids) => ({ params: { id: idOf[kind](ids) } }) } }
+  }
+  return cases
 }
 
 

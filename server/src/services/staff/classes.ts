@@ -38,10 +38,7 @@ export async function scopedParticipant(ctx: ServiceContext, staff: StaffCaller,
 }
 
 /** Attendance as the participation stores it: 1 present, 0 absent, null not marked. */
-const presentOf = (row: object): boolean | null => {
-  const value = (row as { attendance?: number | null }).attendance
-  return value === 1 ? true : value === 0 ? false : null
-}
+const presentOf = (attendance: number | null): boolean | null => (attendance === 1 ? true : attendance === 0 ? false : null)
 
 export const classRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   serve(app, calls.classes, async (request) => {
@@ -67,7 +64,7 @@ export const classRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
         const list = byClass.get(p.execution_id) ?? []
         list.push({
           id: p.id, memberName: p.member_name, memberState: p.member_state, cancelState: p.cancel_state, cancelReason: p.cancel_reason,
-          cancelRequestedAt: p.cancel_requested_at, present: presentOf(p),
+          cancelRequestedAt: p.cancel_requested_at, present: presentOf(p.attendance),
         })
         byClass.set(p.execution_id, list)
       }

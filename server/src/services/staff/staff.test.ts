@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnyCall, StaffRole } from '../../../../wire/call'
 import { staffCalls } from '../../../../wire/staff'
 import { isChineseMessage, testServer, type TestServer } from '../../testing'
-import { DEMO, staffSignIn, type StaffSession } from './testing'
+import { DEMO, staffSignIn, type StaffSession } from './fixture'
 import { STAFF_SESSION_MS } from './session'
 
 let s: TestServer
