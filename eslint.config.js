@@ -13,6 +13,8 @@ const noScreens = { group: ['**/screens/**', '**/screens'], message: 'Screens ar
 const noFlows = { group: ['**/flows/**'], message: 'The shell core does not depend on the flows built on it.' }
 
 const layers = [
+  // first, so that the folders' own rules below take over where they are stricter
+  restrict(['client/src/**'], [{ regex: '^(\\.\\./)+staff/', message: 'The member app never imports the staff console.' }]),
   restrict(['client/src/components/**'], [noScreens]),
   restrict(['client/src/app/**'], [noScreens], {
     'no-restricted-syntax': ['error', {
@@ -33,8 +35,10 @@ const layers = [
     message: 'Shared logic depends on the shell core and wire/ only.',
   }]),
   restrict(['wire/**'], [{ regex: '^(?!typebox(/|$)|\\./).*', message: 'wire/ imports nothing but typebox.' }]),
+  // the staff console is its own page: wire/, its own files and the libraries, never the member app's
+  restrict(['client/staff/**'], [{ regex: '^(\\.\\./)+(src|client)/', message: 'The staff console never imports the member app.' }]),
   restrict(['server/**'], [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }]),
-  ...['basic', 'common', 'member', 'memberApi', 'membership', 'share', 'upload'].map((service) => restrict(
+  ...['basic', 'common', 'member', 'memberApi', 'membership', 'share', 'staff', 'upload'].map((service) => restrict(
     [`server/src/services/${service}/**`],
     [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }, {
       regex: `^\\.\\./(?!booking/|content/|records/|\\.\\./|${service}/)[a-zA-Z]+/`,

@@ -6,18 +6,25 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/compress-plugin.ts'
 import { replyChecks } from './scripts/reply-checks-plugin.ts'
 import { vantIconSubset } from './scripts/vant-icons.ts'
+import { staffConsoleBuild } from './scripts/staff-console-build.ts'
+
+// Every component is written with <script setup>: the Options API support can go.
+const define = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
 
 // The app lives in client/; the built files go to dist/client, which the stand-in server serves at "/".
+// The staff console (client/staff/) is built after it, on its own, into dist/client/staff ("/staff/").
 export default defineConfig({
   root: 'client',
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(), replyChecks(), installable(), precompress()],
-  // Every component is written with <script setup>: the Options API support can go.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  plugins: [
+    vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(), replyChecks(), installable(), precompress(),
+    staffConsoleBuild({ define, plugins: () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()] }),
+  ],
+  define,
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
@@ -57,7 +64,8 @@ function installable() {
     },
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png}'],
-      globIgnores: ['**/WeightTrendChart-*.js'],
+      // the staff console is no part of the installable member app
+      globIgnores: ['**/WeightTrendChart-*.js', 'staff/**'],
     },
   })
 }

@@ -29,7 +29,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'suite',
-          include: ['client/src/**/*.test.ts', 'server/src/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['client/src/**/*.test.ts', 'client/staff/src/**/*.test.ts', 'server/src/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [QUERY_PLANS],
         },
       },

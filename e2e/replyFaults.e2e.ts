@@ -14,7 +14,7 @@ import type { AnyCall } from '../wire/call'
 import { test, expect } from './fixtures'
 
 const PREFIX: Record<AnyCall['service'], string> = {
-  member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload',
+  member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload', staff: '/svc/staff',
 }
 const STORAGE_KEY = 'current_user_member'
 

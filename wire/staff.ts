@@ -100,6 +100,14 @@ export const GymRulesRecord = Type.Object({
   bookingLeadMinutes: Type.Number(),
 })
 export type GymRulesRecord = Static<typeof GymRulesRecord>
+export const RuleBound = Type.Object({ min: Type.Integer(), max: Type.Integer(), name: Type.String(), unit: Type.String() })
+export type RuleBound = Static<typeof RuleBound>
+/** The rules and the bounds of each number among them, named as the console shows them. */
+export const GymRulesReply = Type.Object({
+  rules: GymRulesRecord,
+  bounds: Type.Object({ cancelWindowHours: RuleBound, noShowEndHours: RuleBound, bookingHorizonDays: RuleBound, bookingLeadMinutes: RuleBound }),
+})
+export type GymRulesReply = Static<typeof GymRulesReply>
 /** Only the settings sent change; the bounds are the rules' own (a refusal names the setting). */
 export const GymRulesPatch = Type.Partial(Type.Object({
   cancelWindowHours: Type.Integer({ minimum: 0, maximum: 1000 }),
@@ -218,8 +226,8 @@ const activities = content('/activities', ActivityFields, StaffActivity)
 const articles = content('/articles', ArticleFields, StaffArticle)
 
 export const staffCalls = {
-  signIn: defineCall({ service: 'staff', method: 'POST', path: '/session', body: StaffSignInBody, reply: StaffSelf, reads: StaffSelf, auth: 'none' }),
-  current: defineCall({ service: 'staff', method: 'GET', path: '/session', reply: StaffSelf, reads: StaffSelf, auth: 'staff', roles: ALL }),
+  signIn: defineCall({ service: 'staff', method: 'POST', path: '/session', body: StaffSignInBody, reply: StaffSelf, auth: 'none' }),
+  current: defineCall({ service: 'staff', method: 'GET', path: '/session', reply: StaffSelf, auth: 'staff', roles: ALL }),
   signOut: defineCall({ service: 'staff', method: 'DELETE', path: '/session', reply: OkReply, auth: 'staff', roles: ALL }),
 
   classes: defineCall({ service: 'staff', method: 'GET', path: '/classes', query: StaffClassesQuery, reply: StaffClassesReply, auth: 'staff', roles: CLASS_ROLES }),
@@ -236,8 +244,8 @@ export const staffCalls = {
     service: 'staff', method: 'PUT', path: '/classes/:id/capacity', params: ClassParams, body: CapacityBody, reply: OkReply, auth: 'staff', roles: CLASS_ROLES,
   }),
 
-  rules: defineCall({ service: 'staff', method: 'GET', path: '/rules', reply: GymRulesRecord, auth: 'staff', roles: DESK_ROLES }),
-  updateRules: defineCall({ service: 'staff', method: 'PUT', path: '/rules', body: GymRulesPatch, reply: GymRulesRecord, auth: 'staff', roles: DESK_ROLES }),
+  rules: defineCall({ service: 'staff', method: 'GET', path: '/rules', reply: GymRulesReply, auth: 'staff', roles: DESK_ROLES }),
+  updateRules: defineCall({ service: 'staff', method: 'PUT', path: '/rules', body: GymRulesPatch, reply: GymRulesReply, auth: 'staff', roles: DESK_ROLES }),
 
   notices: notices.list, createNotice: notices.create, updateNotice: notices.update, withdrawNotice: notices.withdraw,
   activities: activities.list, createActivity: activities.create, updateActivity: activities.update, withdrawActivity: activities.withdraw,

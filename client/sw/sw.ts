@@ -12,8 +12,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
-// every address of the single page is the page itself; the services and the share site are not
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/svc\//, /^\/share\//] }))
+// every address of the single page is the page itself; the services, the share site and the staff console are not
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/svc\//, /^\/share\//, /^\/staff\//] }))
 
 /** The stored copy carries the time it was answered, which the app shows beside "离线". */
 const stamped: WorkboxPlugin = {

@@ -11,6 +11,8 @@ const base: Record<Service, () => string> = {
   basic: () => context.body_test_url,
   membership: () => context.member_ship_url,
   upload: () => context.img_upload_url,
+  // the staff console's services: the member app makes none of their calls
+  staff: () => '/svc/staff',
 }
 
 export interface CallOptions {

@@ -54,4 +54,6 @@ export async function registerBuiltApp(app: FastifyInstance, staticDir: string |
     },
   })
   app.get('/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'))
+  // the staff console, a page of the same build
+  app.get('/staff/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('staff/index.html'))
 }

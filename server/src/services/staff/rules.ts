@@ -5,11 +5,12 @@ import { staffCalls as calls } from '../../../../wire/staff'
 import type { ServiceContext } from '../../context'
 import { staffOf } from '../../plugins/auth'
 import { serve } from '../../route'
+import { RULE_BOUNDS } from '../booking/gymSettings'
 import { gymRules, updateGymRules, type GymRules } from '../booking/staffActions'
 import { audited } from './audit'
 
 export const rulesRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  serve(app, calls.rules, async (request) => gymRules(ctx, staffOf(request).gymId))
+  serve(app, calls.rules, async (request) => ({ rules: await gymRules(ctx, staffOf(request).gymId), bounds: RULE_BOUNDS }))
 
   serve(app, calls.updateRules, async (request) => {
     const staff = staffOf(request)
@@ -27,6 +28,6 @@ export const rulesRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
       const before = await gymRules(tx, staff.gymId)
       const after = await updateGymRules(tx, staff.gymId, patch)
       return { before, after }
-    }).then((r) => r.after)
+    }).then((r) => ({ rules: r.after, bounds: RULE_BOUNDS }))
   })
 }
