@@ -51,7 +51,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     t = t.addColumn('record_kind', 'text', (c) => c.notNull())
     t = t.addColumn('record_id', 'text', (c) => c.notNull())
     t = t.addColumn('detail_json', 'text', (c) => c.notNull().defaultTo('{}'))
-    // "yyyy-MM-dd HH:mm:ss" of the gym's clock, and the epoch milliseconds that order entries of one second
+    // "yyyy-MM-dd HH:mm:ss" of the gym's clock, and epoch milliseconds that order the gym's entries
+    // (one past the gym's last entry when two fall in the same millisecond)
     t = t.addColumn('at', 'text', (c) => c.notNull())
     return t.addColumn('at_ms', 'bigint', (c) => c.notNull())
   })

@@ -47,10 +47,14 @@ export async function audited<T>(
     const result = await work({ ...ctx, db: joinable(trx) })
     const f = typeof facts === 'function' ? facts(result) : facts
     const now = ctx.clock.now()
+    // strictly after the gym's last entry, so that entries of one millisecond keep their order
+    const last = await trx.selectFrom('audit_log').select('at_ms').where('gym_id', '=', staff.gymId)
+      .orderBy('at_ms', 'desc').limit(1).executeTakeFirst()
+    const atMs = Math.max(now.getTime(), (last?.at_ms ?? 0) + 1)
     await trx.insertInto('audit_log').values({
       id: randomUUID(), gym_id: staff.gymId, staff_id: staff.id, staff_name: staff.name, role: staff.role,
       action: f.action, record_kind: f.recordKind, record_id: f.recordId, detail_json: JSON.stringify(f.detail ?? {}),
-      at: formatDateTime(now), at_ms: now.getTime(),
+      at: formatDateTime(now), at_ms: atMs,
     }).execute()
     return result
   })
