@@ -16,6 +16,7 @@ import { registerCors } from './plugins/cors'
 import { registerHealth } from './plugins/health'
 import { registerHelmet } from './plugins/helmet'
 import { tlsOptions } from './tls'
+import { pushAdapterFor, type PushAdapter } from './push'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
 import { memberService } from './services/member/index'
@@ -41,6 +42,8 @@ export interface AppOptions {
   settings?: Partial<Settings>
   /** told of every route as it is registered (the route matrices read the route list from it) */
   onRoute?: (route: RouteOptions) => void
+  /** defaults to the adapter the settings ask for */
+  push?: PushAdapter
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -94,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? smsSenderFor(settings, app.log),
     outbox: settings.devTools ? new DevOutbox() : null,
     hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
+    push: options.push ?? pushAdapterFor(settings, app.log),
   }
   await registerOwnPlugins(app, ctx)
   await registerHealth(app, ctx.db)
