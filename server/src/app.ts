@@ -19,6 +19,7 @@ import { tlsOptions } from './tls'
 import { pushAdapterFor, type PushAdapter } from './push'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
+import { deviceService } from './services/device/index'
 import { memberService } from './services/member/index'
 import { memberApiService } from './services/memberApi/index'
 import { membershipService } from './services/membership/index'
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(memberService, { ...ctx, prefix: '/svc/member' })
   await app.register(memberApiService, { ...ctx, prefix: '/svc/member' })
   await app.register(commonService, { ...ctx, prefix: '/svc/common' })
+  await app.register(deviceService, { ...ctx, prefix: '/svc/common' })
   await app.register(basicService, { ...ctx, prefix: '/svc/basic' })
   await app.register(membershipService, { ...ctx, prefix: '/svc/membership' })
   await app.register(uploadService, { ...ctx, prefix: '/svc/upload' })
