@@ -40,6 +40,18 @@ for (const sys of ['android', 'ios'] as const) {
   })
 }
 
+test('the simulator panel\'s "服务推送" sends a push through the services to its own banner', async ({ page }) => {
+  await signIn(page, { open: '/?shell=sim' })
+  await expect.poll(() => streamState(page)).toBe('open')
+  await page.getByRole('button', { name: '模拟器' }).click()
+  const panel = page.getByRole('dialog', { name: '模拟器' })
+  const sent = page.waitForResponse((r) => r.url().endsWith('/svc/common/dev/push'))
+  await panel.getByRole('button', { name: '服务推送' }).click()
+  expect(await (await sent).json()).toEqual({ reached: 1 })
+  await expect(page.getByTestId('push-banner')).toHaveText(/^通知：服务推送\d+$/)
+  await page.screenshot({ path: test.info().outputPath('sim-panel-service-push.png') })
+})
+
 test('after sign-out the device no longer receives the member\'s pushes', async ({ page, request }) => {
   await signIn(page, { open: '/?shell=sim' })
   await expect.poll(() => streamState(page)).toBe('open')
