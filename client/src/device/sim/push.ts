@@ -3,7 +3,7 @@
 // `pushServices` the device also registers with the services, as the Capacitor shell does, and
 // takes the pushes they send it from their development stream.
 import { reactive } from 'vue'
-import { SIGNED_OUT_ALIAS } from '../../../../wire/device'
+import { SIGNED_OUT_ALIAS, type DevStreamPush } from '../../../../wire/device'
 import { devPush, devPushStreamUrl, registerPush } from '../../api/device'
 import { defineSimFeature, type SimCore } from '../simulator'
 import type { PushPlugin } from '../push'
@@ -53,7 +53,7 @@ function simulatedToken(): string {
 
 function pushText(data: unknown): string | null {
   try {
-    const content = (JSON.parse(String(data)) as { content?: unknown }).content
+    const content = (JSON.parse(String(data)) as Partial<DevStreamPush> | null)?.content
     return typeof content === 'string' ? content : null
   } catch {
     return null

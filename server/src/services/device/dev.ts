@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyPluginAsync } from 'fastify'
-import { deviceCalls as calls } from '../../../../wire/device'
+import { deviceCalls as calls, type DevStreamPush } from '../../../../wire/device'
 import { memberIdOf } from '../../auth'
 import type { ServiceContext } from '../../context'
 import { forbidden, notFound } from '../../errors'
@@ -42,7 +42,8 @@ export const devPushRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const stream = new PassThrough()
     streams.add(stream)
     const stop = hub.listen(request.query.token, new Set([alias]), ({ title, content, extras }) => {
-      stream.write(`event: push\ndata: ${JSON.stringify({ title, content, extras })}\n\n`)
+      const event: DevStreamPush = { title, content, extras }
+      stream.write(`event: push\ndata: ${JSON.stringify(event)}\n\n`)
     })
     const beat = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
     const end = () => {
