@@ -6,6 +6,8 @@ import type { AnyCall, StaffRole } from '../../../../wire/call'
 import { staffCalls, type AuditReply, type StaffClassesReply } from '../../../../wire/staff'
 import { formatDateTime } from '../../time'
 import type { ServiceContext } from '../../context'
+import { DevicePushHub, memberAlias } from '../../push'
+import { loadSettings } from '../../settings'
 import { isChineseMessage, testServer, type TestServer } from '../../testing'
 import { DEMO, staffSignIn, type StaffSession } from './fixture'
 import { STAFF_SESSION_MS, type StaffCaller } from './session'
@@ -296,5 +298,43 @@ describe('publishing content', () => {
     const items = (await send(await staffSignIn(s, DEMO.frontDesk(1)), 'GET', `${S}/articles`)).json() as { items: { id: string }[] }
     const mine = await s.db.selectFrom('knowledge_articles').select('id').where('gym_id', '=', gymIds[1]!).execute()
     expect(items.items.map((i) => i.id).sort()).toEqual(mine.map((r) => r.id).sort())
+  })
+})
+
+describe('pushes from the desk', () => {
+  it('reaches one member\'s devices, or every member of the gym alias by alias, and never another gym\'s member', async () => {
+    const hub = new DevicePushHub()
+    const t = await testServer({ push: hub })
+    try {
+      const settings = loadSettings({})
+      const members = await t.db.selectFrom('gym_members as gm').innerJoin('gyms as g', 'g.id', 'gm.gym_id')
+        .select(['gm.id', 'gm.member_id', 'g.name']).orderBy('gm.id').execute()
+      const jingan = members.filter((m) => m.name.includes('静安'))
+      const xuhui = members.filter((m) => m.name.includes('徐汇') && !jingan.some((j) => j.member_id === m.member_id))
+      const device = (m: { member_id: string }) => `device-${m.member_id}`
+      await t.db.insertInto('push_registrations').values([...jingan, ...xuhui].map((m) => ({
+        token: device(m), alias: memberAlias(settings, m.member_id), tags: '[]', platform: 'android', member_id: m.member_id, updated_at: 0,
+      }))).execute()
+      const desk = await staffSignIn(t, DEMO.frontDesk(0))
+      const post = (body: object) => t.app.inject({ method: 'POST', url: `${S}/push`, headers: desk.cookie, payload: body })
+
+      const one = await post({ gymMemberId: jingan[0]!.id, title: '课程提醒', content: '明早停水' })
+      expect(one.json()).toEqual({ sent: 1 })
+      expect(hub.received(device(jingan[0]!))).toEqual([expect.objectContaining({ title: '课程提醒', content: '明早停水' })])
+
+      const all = await post({ gymMemberId: null, title: '门店通知', content: '周日闭店' })
+      expect(all.json()).toEqual({ sent: jingan.length })
+      for (const m of jingan) expect(hub.received(device(m)).map((p) => p.content)).toContain('周日闭店')
+      for (const m of xuhui) expect(hub.received(device(m))).toEqual([])
+
+      const foreign = await post({ gymMemberId: xuhui[0]!.id, title: '课程提醒', content: '别家' })
+      const unknown = await post({ gymMemberId: randomUUID(), title: '课程提醒', content: '别家' })
+      expect([foreign.statusCode, message(foreign)]).toEqual([404, message(unknown)])
+      expect(hub.received(device(xuhui[0]!))).toEqual([])
+      const logged = await t.db.selectFrom('audit_log').select(['record_kind', 'detail_json']).where('action', '=', 'push').orderBy('at_ms').execute()
+      expect(logged.map((e) => [e.record_kind, JSON.parse(e.detail_json).devices])).toEqual([['member', 1], ['gymMembers', jingan.length]])
+    } finally {
+      await t.close()
+    }
   })
 })
