@@ -1,10 +1,11 @@
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { memberAlias } from '../../push'
 import { TEST_NOW } from '../../testing'
 import { callerFor, bookingWorld, staffContext, type World } from './fixture'
 import { DEFAULT_GYM_RULES, RULE_BOUNDS } from './gymSettings'
 import {
-  acceptCancellation, endClass, endOverdueClasses, gymRules, markAttendance, onPromoted, refuseCancellation, setCapacity, updateGymRules,
+  acceptCancellation, endClass, endOverdueClasses, gymRules, markAttendance, refuseCancellation, setCapacity, updateGymRules,
 } from './staffActions'
 import { joinWaitlist } from './waitlist'
 
@@ -339,9 +340,10 @@ describe('the waitlist of full classes', () => {
 
   it('a freed place goes to the first in line, who is signed up, holds a lesson and is told', async () => {
     const id = await fullGroup()
-    const ctx = staffContext(w)
-    const told = vi.fn()
-    const stop = onPromoted(told)
+    const deliver = vi.fn(async (devices: readonly unknown[]) => devices.length)
+    const ctx = { ...staffContext(w), push: { deliver } }
+    const alias = memberAlias(ctx.settings, m().memberId)
+    await w.s.db.insertInto('push_registrations').values({ token: 'phone-1', alias, platform: 'android', member_id: m().memberId, updated_at: 0 }).execute()
     const [first, second] = (await fillersOf(id)).slice(0, 2)
     expect((await join(id)).json().Position).toBe(1)
     const pkgBefore = (await w.s.db.selectFrom('course_packages').select(['id', 'locked_count']).where('gym_member_id', '=', m().gymMemberId)
@@ -350,7 +352,6 @@ describe('the waitlist of full classes', () => {
       await w.s.db.updateTable('execution_participants').set({ cancel_state: 1 }).where('id', '=', f.id).execute()
     }
     await acceptCancellation(ctx, first!.id)
-    stop()
     expect(await groupDetail(id)).toMatchObject({ HasSignUp: true, WaitlistPosition: 0, MemberCount: 8, Capacity: 8 })
     expect((await w.s.db.selectFrom('course_packages').select('locked_count').where('id', '=', pkgBefore.id).executeTakeFirstOrThrow()).locked_count)
       .toBe(pkgBefore.locked_count + 1)
@@ -358,8 +359,9 @@ describe('the waitlist of full classes', () => {
     const messages = await w.s.db.selectFrom('messages').select(['content', 'state']).where('member_id', '=', m().memberId)
       .where('content', 'like', '%候补%').execute()
     expect(messages).toEqual([{ content: '您候补的小团功能训练（2026-03-13 18:00）已有空位，已为您报名成功。', state: 0 }])
-    expect(told).toHaveBeenCalledOnce()
-    expect(told.mock.calls[0]![1]).toEqual([expect.objectContaining({ gymMemberId: m().gymMemberId, executionId: id })])
+    expect(deliver).toHaveBeenCalledExactlyOnceWith([{ token: 'phone-1', alias, platform: 'android' }], {
+      title: '候补成功', content: '您候补的小团功能训练（2026-03-13 18:00）已有空位，已为您报名成功。', extras: { executeId: id },
+    })
     // with nobody left in line the next freed place simply stays free
     await acceptCancellation(ctx, second!.id)
     expect(await groupDetail(id)).toMatchObject({ MemberCount: 7 })
