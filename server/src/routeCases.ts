@@ -66,6 +66,10 @@ export const CASES: Record<string, Case> = {
     `POST /svc/member/GymMembers/:id/${name}`,
     { member: (f: Subject, w: World) => ({ params: gymMember(f), body: { executeId: w.openClass, gymId: f.gym, memberId: f.gymMember, memberName: '会员' } }) },
   ])),
+  ...Object.fromEntries(['JoinWaitlist', 'LeaveWaitlist'].map((name) => [
+    `POST /svc/member/GymMembers/:id/${name}`,
+    { member: (f: Subject, w: World) => ({ params: gymMember(f), body: { executeId: w.openClass } }) },
+  ])),
   'POST /svc/member/member/api/get_leagues.json': { gym: (f) => ({ body: { year: 2026, month: 3, gym_id: f.gym } }) },
   'GET /svc/member/Members/:id/PTProductVMI': { member: (f) => ({ params: gymMember(f), query: { gymId: f.gym } }) },
   'GET /svc/member/Members/PTProductVMI/Details': { member: (f) => ({ query: { vmiId: f.vmi } }) },

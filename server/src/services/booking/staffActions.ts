@@ -4,6 +4,7 @@
 import { sql } from 'kysely'
 import { COURSE_KINDS as KIND } from '../../../../wire/booking'
 import type { ServiceContext } from '../../context'
+import { memberAlias, sendPush } from '../../push'
 import type { Db } from '../../db/index'
 import { badRequest, notFound } from '../../errors'
 import { formatDateTime } from '../../time'
@@ -28,20 +29,17 @@ export function updateGymRules(ctx: Context, gymId: string, patch: Partial<GymRu
   return storeRules(ctx, gymId, patch)
 }
 
-/** Called with what was promoted once the transaction has committed (the pushes go there). */
-export type PromotionListener = (ctx: Context, promoted: readonly Promoted[]) => Promise<void> | void
-const promotionListeners: PromotionListener[] = []
-export function onPromoted(listener: PromotionListener): () => void {
-  promotionListeners.push(listener)
-  return () => { promotionListeners.splice(promotionListeners.indexOf(listener), 1) }
-}
+/**
+ * Tells promoted members by push, once their places are committed. A push that fails changes
+ * nothing: the place is taken and the message is in the member's list (the gateway logs its own
+ * failures).
+ */
 async function tell(ctx: Context, promoted: readonly Promoted[]): Promise<void> {
-  if (!promoted.length) return
-  for (const listener of promotionListeners) {
+  for (const p of promoted) {
     try {
-      await listener(ctx, promoted)
+      await sendPush(ctx, { aliases: [memberAlias(ctx.settings, p.memberId)], title: '候补成功', content: p.text, extras: { executeId: p.executionId } })
     } catch {
-      // a push that fails changes nothing: the place is taken and the message is in the member's list
+      // see above
     }
   }
 }

@@ -85,13 +85,14 @@ export async function leaveWaitlist(ctx: ServiceContext, caller: Caller, gymMemb
   if (Number(left.numDeletedRows) !== 1) throw refuse('您不在候补名单中')
 }
 
-export interface Promoted { gymMemberId: string; memberId: string; executionId: string; courseName: string; start: string }
+export interface Promoted { gymMemberId: string; memberId: string; executionId: string; courseName: string; start: string; text: string }
 
 /**
  * Signs the first members in line up while the class has places and takes sign-ups, inside the
  * caller's transaction, which has already locked the class's row. A member who can no longer
  * take the place (no usable package, another class at that time) leaves the line and the next
- * one is tried. Each promoted member gets a message in their list.
+ * one is tried. Each promoted member gets a message in their list; the push is the caller's, once
+ * the transaction has committed.
  */
 export async function promoteWaitlist(trx: Db, e: LineClass, now: string): Promise<Promoted[]> {
   if (!WAITLIST_KINDS.has(e.kind)) return []
@@ -126,11 +127,11 @@ export async function promoteWaitlist(trx: Db, e: LineClass, now: string): Promi
     await placeParticipant(trx, { executionId: e.id, gymMemberId: next.gym_member_id, packageId, name: next.name, now })
     const course = await trx.selectFrom('course_products').select('name').where('id', '=', e.course_product_id).executeTakeFirstOrThrow()
     const start = e.plan_start.slice(0, 16)
+    const text = `您候补的${course.name}（${start}）已有空位，已为您报名成功。`
     await trx.insertInto('messages').values({
-      id: randomUUID(), member_id: next.member_id, sender: 'Orvane健身', date: now, state: 0,
-      content: `您候补的${course.name}（${start}）已有空位，已为您报名成功。`,
+      id: randomUUID(), member_id: next.member_id, sender: 'Orvane健身', date: now, state: 0, content: text,
     }).execute()
-    promoted.push({ gymMemberId: next.gym_member_id, memberId: next.member_id, executionId: e.id, courseName: course.name, start })
+    promoted.push({ gymMemberId: next.gym_member_id, memberId: next.member_id, executionId: e.id, courseName: course.name, start, text })
   }
   return promoted
 }
