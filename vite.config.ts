@@ -22,7 +22,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(), replyChecks(), installable(), precompress(),
-    staffConsoleBuild({ define, plugins: () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()] }),
+    staffConsoleBuild({ define, plugins: () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(), precompress()] }),
   ],
   define,
   build: {

@@ -96,10 +96,10 @@ test('a cancellation the member asks for in the app is accepted by the coach in 
   const staffPage = await openConsole(browser, baseURL!, COACH.赵磊, '/classes')
   await consoleWeekOf(staffPage, day)
   await expect(staffPage.locator('[data-class-id]').filter({ hasText: time }).locator('[data-participant="张伟"]')).toContainText('取消原因：周末加班')
-  await staffPage.screenshot({ path: test.info().outputPath('staffPage-request.png') })
+  await staffPage.screenshot({ path: test.info().outputPath('console-request.png') })
   await acceptRequest(staffPage, '张伟', course, time)
   await expect(staffPage.locator('[data-class-id]').filter({ hasText: time }).locator('[data-participant="张伟"]')).toContainText('已同意取消')
-  await staffPage.screenshot({ path: test.info().outputPath('staffPage-accepted.png') })
+  await staffPage.screenshot({ path: test.info().outputPath('console-accepted.png') })
 
   // the member's list no longer holds the class, and the locked lesson is back in the package
   const after = await arranged(page)
@@ -142,7 +142,7 @@ test('a member waiting in the line of a full class gets the place a cancellation
   await consoleWeekOf(staffPage, day)
   await acceptRequest(staffPage, asked.member_name, '小团功能训练', '18:00')
   await expect(staffPage.locator('[data-class-id]').filter({ hasText: '18:00' }).locator('[data-participant="张伟"]')).toBeVisible()
-  await staffPage.screenshot({ path: test.info().outputPath('staffPage-promoted.png') })
+  await staffPage.screenshot({ path: test.info().outputPath('console-promoted.png') })
 
   const list = await arranged(page)
   await expect(list.locator('[data-card]').filter({ hasText: '小团功能训练' }).filter({ hasText: `${day} 18:00` })).toHaveCount(1)
@@ -168,7 +168,7 @@ test('a push the front desk sends from the console shows in the member\'s banner
   const sent = staffPage.waitForResponse((r) => new URL(r.url()).pathname === '/svc/staff/push')
   await staffPage.getByRole('button', { name: '发送' }).click()
   expect(await (await sent).json()).toEqual({ sent: 1 })
-  await staffPage.screenshot({ path: test.info().outputPath('staffPage-push.png') })
+  await staffPage.screenshot({ path: test.info().outputPath('console-push.png') })
 
   const banner = page.getByTestId('push-banner')
   await expect(banner).toHaveClass(/push-banner--shown/)
