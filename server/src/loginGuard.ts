@@ -1,5 +1,5 @@
 import type { Clock } from './clock'
-import { AppError, tooMany } from './errors'
+import { AppError, badRequest, tooMany } from './errors'
 import { BoundedTable } from './limits'
 
 const HOUR_MS = 60 * 60_000
@@ -119,5 +119,43 @@ export class LoginGuard {
   /** entries held, for the tests of the bound */
   get size(): { accounts: number; addresses: number } {
     return { accounts: this.accounts.size, addresses: this.addresses.size }
+  }
+
+  /**
+   * A sign-in by phone and password under the guard: a phone of another form is refused without a
+   * hash (no account has one), and `check` (the look-up and the password's hash) answers the
+   * account, or null for a wrong password or an unknown phone, which count as failures alike.
+   */
+  async signIn<T>(phone: string, address: string, refusal: string, check: () => Promise<T | null>): Promise<T> {
+    if (!/^\d{11}$/.test(phone)) {
+      this.checkAddress(address)
+      this.addressFailed(address)
+      throw badRequest(refusal)
+    }
+    const attempt = this.begin(phone, address)
+    try {
+      const account = await check()
+      if (account === null) {
+        attempt.failed()
+        throw badRequest(refusal)
+      }
+      attempt.succeeded()
+      return account
+    } finally {
+      attempt.release()
+    }
+  }
+}
+
+/** The per-minute limit of sign-in requests per phone and address, as route options; `scope` keeps two sign-ins' counts apart. */
+export function signInRateLimit(max: number, scope: string) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: 60_000,
+      hook: 'preHandler',
+      keyGenerator: (req: { body?: unknown; params?: unknown; ip: string }) =>
+        `${scope}${(req.params as { phone?: string } | undefined)?.phone ?? (req.body as { phone?: string } | undefined)?.phone ?? ''}|${req.ip}`,
+    },
   }
 }

@@ -7,7 +7,7 @@ import type { ServiceContext } from '../../context'
 import { AppError, badRequest } from '../../errors'
 import { HourlyLimit } from '../../limits'
 import { CODE_TTL_MS, checkCode, issueCode, refuse, restoreCode } from './codes'
-import { LoginGuard } from '../../loginGuard'
+import { LoginGuard, signInRateLimit } from '../../loginGuard'
 
 const LOGIN_REFUSED = '手机号或密码错误'
 
@@ -22,39 +22,18 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   const codesPerChain = new HourlyLimit(now, settings.codeChainMaxPerHour, '验证码发送量已达上限，请稍后再试')
   const existsPerAddress = new HourlyLimit(now, settings.existsAddressMaxPerHour, '查询过于频繁，请稍后再试')
 
-  const loginLimit = {
-    rateLimit: {
-      max: ctx.settings.loginRateMax,
-      timeWindow: 60_000,
-      hook: 'preHandler',
-      keyGenerator: (req: { body?: unknown; params?: unknown; ip: string }) =>
-        `${(req.params as { phone?: string } | undefined)?.phone ?? (req.body as { phone?: string } | undefined)?.phone ?? ''}|${req.ip}`,
-    },
-  }
+  const loginLimit = signInRateLimit(ctx.settings.loginRateMax, '')
 
   serve(app, calls.login, async (request, reply) => {
     const { phone, password } = request.body
-    // no account has a phone of another form: refused without spending a hash on it
-    if (!/^\d{11}$/.test(phone)) {
-      guard.checkAddress(request.ip)
-      guard.addressFailed(request.ip)
-      throw badRequest(LOGIN_REFUSED)
-    }
-    const attempt = guard.begin(phone, request.ip)
-    try {
-      const account = await ctx.db.selectFrom('accounts').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-      const ok = await ctx.hashing.run(() => verifyPassword(password, account?.password_hash))
-      if (!account || !ok) {
-        attempt.failed()
-        throw badRequest(LOGIN_REFUSED)
-      }
-      attempt.succeeded()
-      const issued = await issueTokens(ctx.db, ctx, account.id)
-      setSessionCookie(reply, ctx, issued.session)
-      return { access_token: issued.access_token, refresh_token: issued.refresh_token }
-    } finally {
-      attempt.release()
-    }
+    const account = await guard.signIn(phone, request.ip, LOGIN_REFUSED, async () => {
+      const row = await ctx.db.selectFrom('accounts').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+      const ok = await ctx.hashing.run(() => verifyPassword(password, row?.password_hash))
+      return row && ok ? row : null
+    })
+    const issued = await issueTokens(ctx.db, ctx, account.id)
+    setSessionCookie(reply, ctx, issued.session)
+    return { access_token: issued.access_token, refresh_token: issued.refresh_token }
   }, { config: loginLimit })
 
   serve(app, calls.refreshToken, async (request, reply) => {

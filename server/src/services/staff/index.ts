@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { staffCalls as calls } from '../../../../wire/staff'
 import { verifyPassword } from '../../auth'
 import { contextOf, type ServiceContext } from '../../context'
-import { badRequest } from '../../errors'
-import { LoginGuard } from '../../loginGuard'
+import { LoginGuard, signInRateLimit } from '../../loginGuard'
 import { staffOf } from '../../plugins/auth'
 import { serve } from '../../route'
 import { auditRoutes } from './auditLog'
@@ -27,38 +26,19 @@ export const staffService: FastifyPluginAsync<ServiceContext> = async (app, opti
   const guard = new LoginGuard(ctx.clock, {
     freeFailures: settings.loginFreeFailures, addressMaxFailures: settings.loginAddressMaxFailures, maxKeys: settings.loginGuardMaxKeys,
   })
-  const signInLimit = {
-    rateLimit: {
-      max: settings.loginRateMax,
-      timeWindow: 60_000,
-      hook: 'preHandler',
-      keyGenerator: (req: { body?: unknown; ip: string }) => `staff|${(req.body as { phone?: string } | undefined)?.phone ?? ''}|${req.ip}`,
-    },
-  }
+  const signInLimit = signInRateLimit(settings.loginRateMax, 'staff|')
 
   serve(app, calls.signIn, async (request, reply) => {
     const { phone, password } = request.body
-    if (!/^\d{11}$/.test(phone)) {
-      guard.checkAddress(request.ip)
-      guard.addressFailed(request.ip)
-      throw badRequest(SIGN_IN_REFUSED)
-    }
-    const attempt = guard.begin(phone, request.ip)
-    try {
-      const row = await ctx.db.selectFrom('staff as f').innerJoin('gyms as g', 'g.id', 'f.gym_id')
+    const row = await guard.signIn(phone, request.ip, SIGN_IN_REFUSED, async () => {
+      const found = await ctx.db.selectFrom('staff as f').innerJoin('gyms as g', 'g.id', 'f.gym_id')
         .select(['f.id', 'f.password_hash', 'f.disabled', 'f.gym_id', 'f.role', 'f.name', 'f.coach_id', 'g.name as gym_name'])
         .where('f.phone', '=', phone).executeTakeFirst()
-      const ok = await ctx.hashing.run(() => verifyPassword(password, row?.password_hash))
-      if (!row || !ok || row.disabled !== 0) {
-        attempt.failed()
-        throw badRequest(SIGN_IN_REFUSED)
-      }
-      attempt.succeeded()
-      await openStaffSession(ctx, reply, row.id)
-      return selfOf({ id: row.id, gymId: row.gym_id, gymName: row.gym_name, role: row.role, name: row.name, coachId: row.coach_id })
-    } finally {
-      attempt.release()
-    }
+      const ok = await ctx.hashing.run(() => verifyPassword(password, found?.password_hash))
+      return found && ok && found.disabled === 0 ? found : null
+    })
+    await openStaffSession(ctx, reply, row.id)
+    return selfOf({ id: row.id, gymId: row.gym_id, gymName: row.gym_name, role: row.role, name: row.name, coachId: row.coach_id })
   }, { config: signInLimit })
 
   serve(app, calls.current, async (request) => selfOf(staffOf(request)))
