@@ -90,3 +90,7 @@ export function byDay<C extends Pick<StaffClass, 'planStart'>>(classes: readonly
 
 /** "09:30-10:30" of a class. */
 export const timeRange = (c: Pick<StaffClass, 'planStart' | 'planEnd'>) => `${c.planStart.slice(11, 16)}-${c.planEnd.slice(11, 16)}`
+
+/** Members still in the class first, in their order; those whose cancellation was accepted after them. */
+export const inListOrder = <P extends Pick<StaffParticipant, 'cancelState'>>(participants: readonly P[]): P[] =>
+  [...participants.filter((p) => p.cancelState !== 2), ...participants.filter((p) => p.cancelState === 2)]

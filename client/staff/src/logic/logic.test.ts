@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StaffClass } from '../../../../wire/staff'
-import { byDay, classOffers, classStateText, mondayOf, participantLabels, participantOffers, ymd } from './classes'
+import { byDay, classOffers, classStateText, inListOrder, mondayOf, participantLabels, participantOffers, ymd } from './classes'
 import { rulesPatch } from './rules'
 import { blank, fieldsOf, missingField } from './content'
 import { homeOf, tabsOf } from './tabs'
@@ -31,6 +31,11 @@ describe('what a class offers', () => {
     [3, 1, 0, false, false],
   ] as const)('class %i, request %i, confirmed %i: decide %s, attendance %s', (state, cancelState, memberState, decide, attendance) => {
     expect(participantOffers({ state }, { cancelState, memberState })).toEqual({ decide, attendance })
+  })
+
+  it('lists members whose cancellation was accepted after those still in the class', () => {
+    const p = (id: string, cancelState: number) => ({ id, cancelState })
+    expect(inListOrder([p('a', 2), p('b', 0), p('c', 1), p('d', 2), p('e', 3)]).map((x) => x.id)).toEqual(['b', 'c', 'e', 'a', 'd'])
   })
 
   it('labels a member by request, confirmation and attendance', () => {
