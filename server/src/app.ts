@@ -16,6 +16,7 @@ import { registerCors } from './plugins/cors'
 import { registerHealth } from './plugins/health'
 import { registerHelmet } from './plugins/helmet'
 import { tlsOptions } from './tls'
+import { frameworkErrors } from './errors'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
 import { memberService } from './services/member/index'
@@ -61,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    frameworkErrors,
     // a client that sends slowly or not at all must not hold a connection for long
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
