@@ -80,7 +80,7 @@ const refusal = (res: LightMyRequestResponse) => {
 const secretsOf = (f: Subject) => [f.name, f.phone, f.member, f.gymMember, f.vmi, f.bodyTest, f.goal, f.post, f.message, ...Object.values(f.classOf)]
 
 /** Every id a subject holds: what an input may be forged in. */
-const idsOf = (f: Subject) => new Set([...ID_FIELDS.map((k) => f[k]), ...Object.values(f.classOf)])
+const idsOf = (f: Subject) => new Set([...ID_FIELDS.map((k) => f[k]), ...Object.values(f.classOf), ...Object.values(f.openClassOf)])
 
 type FieldPath = [keyof Input, ...string[]]
 

@@ -31,6 +31,8 @@ export interface Subject {
   name: string
   /** a class of each course kind (0 to 5) the member takes part in */
   classOf: Record<number, string>
+  /** a coming class of the member's gym of each kind members sign up for (2, 3, 5) that none of the world's members has joined */
+  openClassOf: Record<number, string>
   /** a purchased package of the member */
   vmi: string
   coach: string
@@ -66,8 +68,6 @@ export interface World {
   owner: Subject
   other: Subject
   elsewhere: Subject
-  /** a class of the owner's gym nobody has signed up for: gym-wide, not anyone's */
-  openClass: string
   close(): Promise<void>
 }
 
@@ -101,7 +101,7 @@ async function subject(s: TestServer, phone: string, gymId?: string): Promise<Su
     await s.db.insertInto('course_packages').values({ id: vmi, gym_member_id: gymMember, course_product_id: course, coach_id: coach, purchase_count: 10 }).execute()
   }
   return {
-    phone, session, member: me.Id, gymMember, gym, name: me.Name, classOf, vmi, coach, course,
+    phone, session, member: me.Id, gymMember, gym, name: me.Name, classOf, openClassOf: {}, vmi, coach, course,
     ...await ownRecords(s, me.Id as string, gymMember), ...await gymContent(s, gym),
   }
 }
@@ -171,11 +171,16 @@ export async function matrixWorld(options: { extra?: (app: FastifyInstance) => v
   const other = await subject(s, '13800000002', owner.gym)
   const elsewhere = await subject(s, '13800000005')
   if (elsewhere.gym === owner.gym) throw new Error('the member of another gym holds a membership at the owner\'s')
-  const taken = new Set([...Object.values(owner.classOf), ...Object.values(other.classOf)])
-  const open = await s.db.selectFrom('course_executions').select('id').where('gym_id', '=', owner.gym).where('kind', '=', 3)
-    .where('plan_start', '>', '2026-03-05 00:00:00').orderBy('plan_start').execute()
-  const openClass = open.find((c) => !taken.has(c.id))!.id
-  return { s, routes, owner, other, elsewhere, openClass, close: () => s.close() }
+  const taken = new Set([owner, other, elsewhere].flatMap((f) => Object.values(f.classOf)))
+  for (const f of [owner, other, elsewhere]) {
+    for (const kind of [2, 3, 5]) {
+      const open = await s.db.selectFrom('course_executions').select('id').where('gym_id', '=', f.gym).where('kind', '=', kind)
+        .where('state', '=', 0).where('plan_start', '>', '2026-03-05 00:00:00').orderBy('plan_start').orderBy('id').execute()
+      const id = open.find((c) => !taken.has(c.id))?.id
+      if (id) f.openClassOf[kind] = id
+    }
+  }
+  return { s, routes, owner, other, elsewhere, close: () => s.close() }
 }
 
 function pathOf(url: string, params: Record<string, string> = {}): string {

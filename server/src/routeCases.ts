@@ -64,9 +64,12 @@ export const CASES: Record<string, Case> = {
   'GET /svc/member/Members/ValidPersonalCourseVMI': {
     member: (f) => ({ query: { memberId: f.gymMember, gymId: f.gym, coachId: f.coach } }), filters: ['query.coachId'],
   },
-  ...Object.fromEntries(['SignUpGroupCourse', 'SignUpGroupExpCourse', 'SignUpAerobicsCourse'].map((name) => [
+  ...Object.fromEntries(([['SignUpGroupCourse', 2], ['SignUpGroupExpCourse', 5], ['SignUpAerobicsCourse', 3]] as const).map(([name, kind]) => [
     `POST /svc/member/GymMembers/:id/${name}`,
-    { member: (f: Subject, w: World) => ({ params: gymMember(f), body: { executeId: w.openClass, gymId: f.gym, memberId: f.gymMember, memberName: '会员' } }) },
+    {
+      member: (f: Subject) => ({ params: gymMember(f), body: { executeId: f.openClassOf[kind] ?? '', gymId: f.gym, memberId: f.gymMember, memberName: '会员' } }),
+      gymWide: ['body.executeId'],
+    },
   ])),
   'POST /svc/member/member/api/get_leagues.json': { gym: (f) => ({ body: { year: 2026, month: 3, gym_id: f.gym } }) },
   'GET /svc/member/Members/:id/PTProductVMI': { member: (f) => ({ params: gymMember(f), query: { gymId: f.gym } }) },
