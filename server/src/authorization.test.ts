@@ -79,6 +79,9 @@ const refusal = (res: LightMyRequestResponse) => {
 /** The owner's data that must never reach anyone else. */
 const secretsOf = (f: Subject) => [f.name, f.phone, f.member, f.gymMember, f.vmi, f.bodyTest, f.goal, f.post, f.message, ...Object.values(f.classOf)]
 
+/** Which of the subject's secrets the reply holds. */
+const leaks = (res: LightMyRequestResponse, who: Subject) => secretsOf(who).filter((s) => res.body.includes(s))
+
 /** Every id a subject holds: what an input may be forged in. */
 const idsOf = (f: Subject) => new Set([...ID_FIELDS.map((k) => f[k]), ...Object.values(f.classOf), ...Object.values(f.openClassOf)])
 
@@ -131,8 +134,7 @@ function wrongKinds(route: RegisteredRoute, session: Session): [string, Credenti
 async function probe(w: World, route: RegisteredRoute, c: Case, revoked: Session): Promise<string[]> {
   const problems: string[] = []
   const key = routeKey(route)
-  const { owner, other, elsewhere } = w
-  const leaks = (res: LightMyRequestResponse, who: Subject) => secretsOf(who).filter((s) => res.body.includes(s))
+  const { owner, other } = w
 
   if ('open' in c) {
     const res = await send(w, route, c.input?.(owner, w) ?? {}, 'nobody', revoked)
@@ -176,7 +178,6 @@ async function strangersAndIds(w: World, route: RegisteredRoute, c: Extract<Case
   const problems: string[] = []
   const key = routeKey(route)
   const { owner, other, elsewhere } = w
-  const leaks = (res: LightMyRequestResponse, who: Subject) => secretsOf(who).filter((s) => res.body.includes(s))
   const strangers: Subject[] = 'member' in c ? [other, elsewhere] : [elsewhere]
   for (const who of strangers) {
     const res = await judged(w, route, input, who, revoked, problems)
