@@ -85,13 +85,14 @@ function asQueryText(query: Record<string, unknown>, schema: ObjectSchema): Reco
   return out
 }
 
-/** A digest of every table's rows, to see that a refused request changed nothing. */
+/** A digest of every table's rows, to see that a refused request changed nothing (on SQLite and PostgreSQL alike). */
 async function digest(w: World): Promise<string> {
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(w.s.db)
+  const tables = (await w.s.db.introspection.getTables()).map((t) => t.name).sort()
   const hash = createHash('sha256')
-  for (const { name } of tables.rows) {
-    const rows = await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(w.s.db)
-    hash.update(name).update(JSON.stringify(rows.rows))
+  for (const name of tables) {
+    const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(w.s.db)
+    // no order every table has in common: the rows' texts, sorted, are the same whatever order they come in
+    hash.update(name).update(JSON.stringify(rows.rows.map((r) => JSON.stringify(r)).sort()))
   }
   return hash.digest('hex')
 }
@@ -117,6 +118,8 @@ async function runInputMatrix(w: World): Promise<{ routes: number; tried: number
   let tried = 0
   let refused = 0
   let routes = 0
+  // the digest after one refused input is the one before the next: only an accepted input may move it
+  let last: string | null = null
   for (const route of w.routes) {
     if (route.method === 'HEAD' || !(route.schema?.body || route.schema?.querystring || route.schema?.params)) continue
     const base = caseInput(w, route)
@@ -124,13 +127,14 @@ async function runInputMatrix(w: World): Promise<{ routes: number; tried: number
     if (!base) continue
     routes++
     for (const broken of brokenInputs(route, base)) {
-      const before = broken.invalid ? await digest(w) : ''
+      const before = broken.invalid ? last ?? await digest(w) : ''
       const res = await sendAs(w, route, broken.input, route.auth === 'none' ? null : w.owner.session)
       tried++
       if (res.statusCode >= 400 && res.statusCode < 500) refused++
       const problem = judge(res, broken)
       if (problem) problems.push(`${routeKey(route)} ${broken.label}: ${problem}`)
-      if (broken.invalid && (await digest(w)) !== before) problems.push(`${routeKey(route)} ${broken.label}: the database changed`)
+      last = broken.invalid ? await digest(w) : null
+      if (broken.invalid && last !== before) problems.push(`${routeKey(route)} ${broken.label}: the database changed`)
     }
   }
   return { routes, tried, refused, problems }
