@@ -1,7 +1,8 @@
 // Authorization matrix: every route the server registers, tried without credentials, with a
-// signed-out token, as another member of the same gym, as a member of another gym, and with each
-// id it takes forged or swapped for another member's. A route without an entry in the case table
-// fails the test, so a new route is covered the day it is added.
+// signed-out token, with the owner's credential of the wrong kind, as another member of the same
+// gym, as a member of another gym, and with each id it takes forged or swapped for another
+// member's or another gym's. A route without an entry in the case table fails the test, so a new
+// route is covered the day it is added.
 import { randomInt, randomUUID } from 'node:crypto'
 import fs from 'node:fs/promises'
 import os from 'node:os'
@@ -18,6 +19,7 @@ import { CASES, type Case, type Input, type Make } from './routeCases'
 import { sha256 as sha } from './auth'
 import { callerOf } from './plugins/auth'
 import { serve } from './route'
+import { forbidden, notFound } from './errors'
 
 /** The descriptions whose replies the app checks, by route key. */
 const PREFIX: Record<AnyCall['service'], string> = { member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload' }
@@ -259,7 +261,7 @@ describe('authorization matrix', () => {
 
 describe('authorization matrix: negative controls', () => {
   // a route that reads whatever member record the path names, without asking whose it is
-  it('reports a route missing from the table and a route that hands out another member\'s record', async () => {
+  it('reports a route missing from the table, a route that hands out another member\'s record and one that tells them from unknown ids', async () => {
     let db: World['s']['db'] | null = null
     const world: World = await matrixWorld({
       extra: (app) => app.register(async (scope) => {
@@ -268,19 +270,32 @@ describe('authorization matrix: negative controls', () => {
           const member = await db!.selectFrom('members').selectAll().where('id', '=', request.params.id).executeTakeFirstOrThrow()
           return { Id: member.id, Name: member.name, Sex: member.sex, Age: 0, Birthday: '', Phone: member.phone, HeadPhoto: '', Email: '', DefaultGymMemberId: '', GymMemberList: [] }
         })
+        // refuses every other member, but says whether the id exists
+        serve(scope, { ...memberCalls.memberInfo, path: '/Members/:id/TellingInfo' }, async (request) => {
+          const caller = callerOf(request)
+          const member = await db!.selectFrom('members').selectAll().where('id', '=', request.params.id).executeTakeFirst()
+          if (!member) throw notFound('会员不存在')
+          if (member.account_id !== caller.accountId) throw forbidden('无权访问该会员的信息')
+          return { Id: member.id, Name: '', Sex: 0, Age: 0, Birthday: '', Phone: '', HeadPhoto: '', Email: '', DefaultGymMemberId: '', GymMemberList: [] }
+        })
       }, { prefix: '/svc/member' }),
     })
     db = world.s.db
     try {
       const leakyKey = 'GET /svc/member/Members/:id/LeakyInfo'
+      const tellingKey = 'GET /svc/member/Members/:id/TellingInfo'
       const uncovered = await runMatrix(world, CASES)
       expect(uncovered.problems).toContain(`${leakyKey}: no case in the authorization table`)
-      const withCase: Record<string, Case> = { ...CASES, [leakyKey]: { member: (f: Subject) => ({ params: { id: f.member } }) } }
+      const byMember = { member: (f: Subject) => ({ params: { id: f.member } }) }
+      const withCase: Record<string, Case> = { ...CASES, [leakyKey]: byMember, [tellingKey]: byMember }
       const caught = await runMatrix(world, withCase, (route) => withCase[routeKey({ method: route.method === 'HEAD' ? 'GET' : route.method, url: route.url })])
       expect(caught.problems).toEqual(expect.arrayContaining([
         `${leakyKey}: 13800000002 succeeds with the owner's ids (200)`,
         expect.stringMatching(/^GET \/svc\/member\/Members\/:id\/LeakyInfo: 13800000002 is told 张伟/),
+        `${tellingKey}: params.id tells 13800000002's (403 无权访问该会员的信息) from unknown (404 会员不存在)`,
+        `HEAD /svc/member/Members/:id/TellingInfo: params.id tells 13800000005's (403 无权访问该会员的信息) from unknown (404 会员不存在)`,
       ]))
+      expect(caught.problems.filter((p) => p.includes('TellingInfo') && !p.includes('tells'))).toEqual([])
     } finally {
       await world.close()
     }

@@ -127,7 +127,7 @@ async function runInputMatrix(w: World): Promise<{ routes: number; tried: number
     if (!base) continue
     routes++
     for (const broken of brokenInputs(route, base)) {
-      const before = broken.invalid ? last ?? await digest(w) : ''
+      const before: string = broken.invalid ? last ?? await digest(w) : ''
       const res = await sendAs(w, route, broken.input, route.auth === 'none' ? null : w.owner.session)
       tried++
       if (res.statusCode >= 400 && res.statusCode < 500) refused++
