@@ -10,6 +10,7 @@ import * as m0007 from './migrations/0007_member_api'
 import * as m0008 from './migrations/0008_device'
 import * as m0009 from './migrations/0009_gym_rules'
 import * as m0010 from './migrations/0010_staff'
+import * as m0012 from './migrations/0012_collection_indexes'
 
 // Append-only: a released migration is never edited; changes come as new entries.
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0008_device': m0008,
   '0009_gym_rules': m0009,
   '0010_staff': m0010,
+  '0012_collection_indexes': m0012,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

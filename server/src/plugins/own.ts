@@ -16,11 +16,18 @@ export async function registerOwnPlugins(app: FastifyInstance, ctx: ServiceConte
       done(null, fields)
     })
   // every call at once, so a field added tomorrow is covered without anyone remembering it
+  const refuseUnclean = (part: unknown) => {
+    const path = firstUncleanText(part)
+    if (path) throw badRequest(`${fieldName(path) || '请求内容'}含有不允许的字符`)
+  }
+  // the address before the authentication, whose look-up takes the membership and gym it names
+  // (PostgreSQL refuses a NUL in any text it is sent); the body once it is read
+  app.addHook('onRequest', async (request) => {
+    refuseUnclean(request.params)
+    refuseUnclean(request.query)
+  })
   app.addHook('preValidation', async (request) => {
-    for (const part of [request.params, request.query, request.body]) {
-      const path = firstUncleanText(part)
-      if (path) throw badRequest(`${fieldName(path) || '请求内容'}含有不允许的字符`)
-    }
+    refuseUnclean(request.body)
   })
   await app.register(auth, { ctx })
 }

@@ -89,6 +89,8 @@ describe('aerobics sign-up screen', () => {
     })
     const wrapper = mount(RegisterAerobicsClass)
     await settle()
+    // a second tap while the first is under way sends nothing
+    await wrapper.get('[data-waitlist-join]').trigger('click')
     await wrapper.get('[data-waitlist-join]').trigger('click')
     await settle()
     expect(requests(fetch)).toEqual([DETAILS, JOIN, DETAILS])

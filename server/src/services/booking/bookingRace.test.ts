@@ -15,7 +15,7 @@ import { seedIfEmpty } from '../../db/seed'
 import { loadSettings } from '../../settings'
 import { TEST_NOW, TEST_PASSWORD } from '../../testing'
 import { testDatabase, type TestDatabase } from '../../testDatabase'
-import { latency, listen } from './raceKit'
+import { latency, listen, raceMembers } from './raceKit'
 
 const TIMES = 50
 const SERVERS = 4
@@ -75,15 +75,9 @@ beforeAll(async () => {
   coachId = (await db.selectFrom('coaches').select('id').where('name', '=', '赵磊').executeTakeFirstOrThrow()).id
   const ctx: ServiceContext = { db, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
   // two members of their own per time: a member books one body test a week, so each books only once
-  for (let i = 0; i < 2 * TIMES; i++) {
-    const accountId = randomUUID()
-    const memberId = randomUUID()
-    const gymMemberId = randomUUID()
-    await db.insertInto('accounts').values({ id: accountId, phone: `137${String(i).padStart(8, '0')}`, password_hash: null }).execute()
-    await db.insertInto('members').values({ id: memberId, account_id: accountId, name: `会员${i}` }).execute()
-    await db.insertInto('gym_members').values({ id: gymMemberId, member_id: memberId, gym_id: gymId, mid: `66${i}` }).execute()
-    await db.insertInto('member_coaches').values({ id: randomUUID(), gym_member_id: gymMemberId, coach_id: coachId, relation: 1 }).execute()
-    rivals.push({ gymMemberId, token: (await issueTokens(db, ctx, accountId)).access_token })
+  for (const m of await raceMembers(db, gymId, '137', 2 * TIMES)) {
+    await db.insertInto('member_coaches').values({ id: randomUUID(), gym_member_id: m.gymMemberId, coach_id: coachId, relation: 1 }).execute()
+    rivals.push({ gymMemberId: m.gymMemberId, token: (await issueTokens(db, ctx, m.accountId)).access_token })
   }
   // the April times lie beyond the default horizon of 30 days
   await db.insertInto('gym_rules').values({

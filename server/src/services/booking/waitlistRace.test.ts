@@ -14,7 +14,7 @@ import { loadSettings } from '../../settings'
 import { TEST_NOW, TEST_PASSWORD } from '../../testing'
 import { testDatabase, type TestDatabase } from '../../testDatabase'
 import { callerFor } from './fixture'
-import { latency } from './raceKit'
+import { latency, raceMembers } from './raceKit'
 import { acceptCancellation } from './staffActions'
 import { joinWaitlist } from './waitlist'
 
@@ -27,17 +27,9 @@ let db: Db
 const clock = new FixedClock(TEST_NOW)
 const contexts: ServiceContext[] = []
 let gymId: string
+/** each class gets members of its own */
+let round = 0
 const contextOf = (d: Db): ServiceContext => ({ db: d, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) })
-
-let made = 0
-async function newMember(i: number): Promise<{ memberId: string; gymMemberId: string }> {
-  made += 1
-  const memberId = randomUUID()
-  const gymMemberId = randomUUID()
-  await db.insertInto('members').values({ id: memberId, account_id: null, name: `会员${i}` }).execute()
-  await db.insertInto('gym_members').values({ id: gymMemberId, member_id: memberId, gym_id: gymId, mid: `55${made}` }).execute()
-  return { memberId, gymMemberId }
-}
 
 /** A full aerobics class next week whose ten members all asked to cancel, and thirty members in its line, in order. */
 async function fullClassWithLine(): Promise<{ executionId: string; requests: string[]; line: string[] }> {
@@ -48,8 +40,9 @@ async function fullClassWithLine(): Promise<{ executionId: string; requests: str
     registration_deadline: null, state: 0, aerobics_slot_id: null, actual_start: null, actual_end: null, waitlist_seq: 0,
   }).execute()
   const requests: string[] = []
-  for (let i = 0; i < CAPACITY; i++) {
-    const m = await newMember(i)
+  const [inClass, inLine] = [await raceMembers(db, gymId, `15${round}`, CAPACITY), await raceMembers(db, gymId, `16${round}`, WAITING)]
+  round += 1
+  for (const [i, m] of inClass.entries()) {
     const id = randomUUID()
     await db.insertInto('execution_participants').values({
       id, execution_id: executionId, gym_member_id: m.gymMemberId, member_name: `会员${i}`, cancel_state: 1, cancel_requested_at: '2026-03-04 09:00:00',
@@ -58,8 +51,7 @@ async function fullClassWithLine(): Promise<{ executionId: string; requests: str
   }
   const line: string[] = []
   const ctx = contextOf(db)
-  for (let i = 0; i < WAITING; i++) {
-    const m = await newMember(100 + i)
+  for (const [i, m] of inLine.entries()) {
     expect(await joinWaitlist(ctx, callerFor(m.memberId), m.gymMemberId, executionId)).toBe(i + 1)
     line.push(m.gymMemberId)
   }

@@ -6,6 +6,8 @@ import { coachStaffPhone, staffPhone } from '../../db/seedStaff'
 
 export interface StaffSession {
   phone: string
+  /** the staff cookie's value */
+  staffCookie: string
   /** the staff cookie as a request header */
   cookie: { cookie: string }
 }
@@ -21,5 +23,5 @@ export async function staffSignIn(s: TestServer, phone: string, password = TEST_
   const res = await s.app.inject({ method: 'POST', url: '/svc/staff/session', payload: { phone, password } })
   if (res.statusCode !== 200) throw new Error(`staff sign-in of ${phone} failed: ${res.statusCode} ${res.body}`)
   const value = res.cookies.find((c) => c.name === STAFF_COOKIE)?.value ?? ''
-  return { phone, cookie: { cookie: `${STAFF_COOKIE}=${value}` } }
+  return { phone, staffCookie: value, cookie: { cookie: `${STAFF_COOKIE}=${value}` } }
 }
