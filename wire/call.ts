@@ -12,9 +12,10 @@ export type Service = 'member' | 'common' | 'basic' | 'membership' | 'upload'
 /**
  * How the services identify the caller: the bearer token, the session cookie (calls that carry
  * no "Authorization" header), the access token in the body's `token` field (uploads, whose
- * multipart form the shell sends), or not at all (sign-in, code requests, public pages).
+ * multipart form the shell sends), the calendar feed's token in the path's `:token` (calendar
+ * apps fetch the feed with its address alone), or not at all (sign-in, code requests, public pages).
  */
-export type Auth = 'bearer' | 'session' | 'bodyToken' | 'none'
+export type Auth = 'bearer' | 'session' | 'bodyToken' | 'feedToken' | 'none'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 

@@ -17,6 +17,7 @@ import { registerHealth } from './plugins/health'
 import { registerHelmet } from './plugins/helmet'
 import { tlsOptions } from './tls'
 import { basicService } from './services/basic/index'
+import { calendarService } from './services/calendar/index'
 import { commonService } from './services/common/index'
 import { memberService } from './services/member/index'
 import { memberApiService } from './services/memberApi/index'
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(memberService, { ...ctx, prefix: '/svc/member' })
   await app.register(memberApiService, { ...ctx, prefix: '/svc/member' })
   await app.register(commonService, { ...ctx, prefix: '/svc/common' })
+  await app.register(calendarService, { ...ctx, prefix: '/svc/common' })
   await app.register(basicService, { ...ctx, prefix: '/svc/basic' })
   await app.register(membershipService, { ...ctx, prefix: '/svc/membership' })
   await app.register(uploadService, { ...ctx, prefix: '/svc/upload' })

@@ -169,6 +169,8 @@ export interface PrescriptionCoursesTable {
 }
 export interface QuestionnaireSubmissionsTable { id: string; member_id: string; questionnaire_id: string; submitted_at: string }
 export interface MemberTestResultsTable { id: string; member_id: string; tested_at: string; data_json: D<string> }
+/** A member's calendar feed address: the hash of its token, never the token. */
+export interface CalendarFeedsTable { id: string; member_id: string; token_hash: string; created_at: string; revoked_at: string | null }
 
 export interface Database {
   accounts: AccountsTable
@@ -230,4 +232,5 @@ export interface Database {
   prescription_courses: PrescriptionCoursesTable
   questionnaire_submissions: QuestionnaireSubmissionsTable
   member_test_results: MemberTestResultsTable
+  calendar_feeds: CalendarFeedsTable
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Auth } from '../../../wire/call'
-import { accessTokenCaller, bearerCaller, sessionCaller, type Caller } from '../auth'
+import { accessTokenCaller, bearerCaller, feedCaller, sessionCaller, type Caller } from '../auth'
 import type { ServiceContext } from '../context'
 
 // Authentication is decided per route by its call description, before the body is read; a
@@ -38,6 +38,13 @@ async function authPlugin(app: FastifyInstance, options: { ctx: ServiceContext }
     const auth = request.routeOptions.config?.auth
     if (auth === 'bearer') request.caller = await bearerCaller(ctx, request)
     else if (auth === 'session') request.caller = await sessionCaller(ctx, request)
+  })
+
+  // A feed's token is looked up after the route's own rate limit (an onRequest hook of the route,
+  // which runs after this plugin's), so guessing addresses is limited like fetching them.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config?.auth !== 'feedToken') return
+    request.caller = await feedCaller(ctx, (request.params as { token?: unknown } | undefined)?.token)
   })
 
   // A token in the body can only be checked once the body is read; should a handler ever
