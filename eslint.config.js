@@ -34,7 +34,7 @@ const layers = [
   }]),
   restrict(['wire/**'], [{ regex: '^(?!typebox(/|$)|\\./).*', message: 'wire/ imports nothing but typebox.' }]),
   restrict(['server/**'], [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }]),
-  ...['basic', 'common', 'member', 'memberApi', 'membership', 'share', 'upload'].map((service) => restrict(
+  ...['basic', 'calendar', 'common', 'member', 'memberApi', 'membership', 'share', 'upload'].map((service) => restrict(
     [`server/src/services/${service}/**`],
     [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }, {
       regex: `^\\.\\./(?!booking/|content/|records/|\\.\\./|${service}/)[a-zA-Z]+/`,

@@ -55,6 +55,13 @@ const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>
       await page.getByText('立即找回').click()
     },
   },
+  'POST common /calendar/feed/renew': {
+    screen: '/#/fitness/personal/about_more',
+    act: async (page) => {
+      await page.locator('[data-feed-renew]').click()
+      await page.getByRole('dialog', { name: '重新生成' }).getByRole('button', { name: '重新生成' }).click()
+    },
+  },
 }
 
 /**
@@ -77,6 +84,7 @@ const KNOWN_FAULTS: Record<string, string> = Object.fromEntries([
 /** Calls the matrix does not drive yet, each with the reason. */
 const NOT_DRIVEN: Record<string, string> = {
   'GET common /dev/sms/:phone': 'development look-up, never made by the app',
+  'GET common /calendar/feeds/:token/classes.ics': 'the calendar feed itself: fetched by calendar apps from its address, never by the app',
   'GET member /member/api/get_papers.json': 'the questionnaire list asks for it only after the member load answers, which the opening visit may not wait for',
   'GET upload /objects/:name': 'a picture address loaded by <img>, not through the HTTP client',
   'GET upload /thumbs/:name': 'a picture address loaded by <img>, not through the HTTP client',
