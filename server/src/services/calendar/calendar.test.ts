@@ -68,6 +68,13 @@ describe('calendar feed address', () => {
     expect((await create(owner)).json().Url).toBe('')
   })
 
+  it('renewed several times at once: every renewal answers, and one address is left live', async () => {
+    const replies = await Promise.all([renew(other), renew(other), renew(other), renew(other)])
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
+    const live = await Promise.all(replies.map(async (r) => (await fetchFeed(r.json().Url, '10.3.3.3')).statusCode))
+    expect(live.filter((status) => status === 200)).toHaveLength(1)
+  })
+
   it(`answers at most ${FEED_RATE_MAX} fetches a minute to one address, unknown tokens counted`, async () => {
     const url = await address(other)
     const unknown = url.replace(/feeds\/[^/]+\//, `feeds/${'B'.repeat(43)}/`)

@@ -9,7 +9,7 @@ import { memberIdOf, sha256, type Caller } from '../../auth'
 import { contextOf, type ServiceContext } from '../../context'
 import { compiled } from '../../db/compiled'
 import type { Db } from '../../db/index'
-import { forbidden } from '../../errors'
+import { AppError, forbidden } from '../../errors'
 import { serve } from '../../route'
 import { formatDateTime } from '../../time'
 import { feedText, type FeedClass } from './events'
@@ -18,6 +18,7 @@ import { feedText, type FeedClass } from './events'
 export const FEED_RATE_MAX = 30
 /** More classes than a member books ahead; the feed stops there rather than grow without end. */
 const FEED_MAX_EVENTS = 500
+const RENEW_ATTEMPTS = 3
 
 const liveFeed = compiled((db: Db, memberId: string) => db.selectFrom('calendar_feeds').select(['created_at'])
   .where('member_id', '=', memberId).where('revoked_at', 'is', null))
@@ -69,8 +70,9 @@ export const calendarService: FastifyPluginAsync<ServiceContext> = async (app, o
 
   serve(app, calls.renewCalendarFeed, async (request) => {
     const memberId = await memberOfCaller(request.caller)
-    // Two renewals at once: the later one finds the earlier one's new address and ends it too.
-    for (;;) {
+    // Two renewals at once: one that meets the other's new address (its insert finds a live row
+    // it could not see) tries again, ending that address too.
+    for (let attempt = 0; attempt < RENEW_ATTEMPTS; attempt++) {
       const made = await ctx.db.transaction().execute(async (trx) => {
         await trx.updateTable('calendar_feeds').set({ revoked_at: formatDateTime(ctx.clock.now()) })
           .where('member_id', '=', memberId).where('revoked_at', 'is', null).execute()
@@ -78,6 +80,7 @@ export const calendarService: FastifyPluginAsync<ServiceContext> = async (app, o
       })
       if (made) return made
     }
+    throw new AppError(503, '服务器繁忙，请稍后再试')
   })
 
   serve(app, calls.calendarFeedEvents, async (request, reply) => {
