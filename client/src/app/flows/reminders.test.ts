@@ -84,9 +84,11 @@ describe('class reminders of the member', () => {
     expect(sentRequests(fetch)).toHaveLength(asked)
   })
 
-  it('sign-out takes every reminder off the device and keeps the setting for the next sign-in', async () => {
+  it('sign-out takes every reminder and the feed address off the device, and keeps the setting for the next sign-in', async () => {
     await set_reminder_minutes(30)
+    context.current_user.calendar_feed = { member: 'm1', url: 'https://gym.example.test/svc/common/calendar/feeds/A/classes.ics', created: '' }
     login_out()
+    expect(context.current_user.calendar_feed).toBeUndefined()
     await forget_reminders()
     expect(device().scheduled).toEqual([])
     expect(reminder_minutes('m1')).toBe(30)
