@@ -30,7 +30,7 @@ for (const group of Object.values(wire)) {
 }
 
 /** Calls no screen makes just by being opened, and the step on an opened screen that makes them. */
-const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void> }> = {
+const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>; signedIn?: boolean }> = {
   'POST common /accounts/login': {
     screen: '/#/fitness/login',
     act: async (page) => {
@@ -57,6 +57,8 @@ const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>
   },
   'POST common /calendar/feed/renew': {
     screen: '/#/fitness/personal/about_more',
+    // a member's own screen: the step needs the sign-in a form's step leaves out
+    signedIn: true,
     act: async (page) => {
       await page.locator('[data-feed-renew]').click()
       await page.getByRole('dialog', { name: '重新生成' }).getByRole('button', { name: '重新生成' }).click()
@@ -221,12 +223,12 @@ const RELOADED = ['member_ship_id', 'select_date']
 
 /** One call answered with one fault on the screen that makes it; what went wrong. */
 async function runCase(browser: Browser, address: string, record: Record<string, unknown>, call: AnyCall, pattern: RegExp, fault: Fault,
-  act: ((page: Page) => Promise<void>) | null): Promise<{ problems: string[]; tokens: Pair | null }> {
+  act: ((page: Page) => Promise<void>) | null, signedIn = false): Promise<{ problems: string[]; tokens: Pair | null }> {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
     // a step on a form starts signed out, so the start-up does not move away from the form
-    const start = act ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token')) : record
+    const start = act && !signedIn ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token')) : record
     await seed(page, start)
     const verdict = await watch(page, start)
     let answered!: () => void
@@ -351,7 +353,7 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
       const { key, call, pattern, fault } = cases[i]
       const where = `${key} × ${fault.name}`
       const outcome = await runCase(browser, `${baseURL}${madeBy.get(key) ?? ACTED[key]!.screen}`, { ...baseline, ...own }, call, pattern, fault,
-        madeBy.has(key) ? null : ACTED[key]!.act)
+        madeBy.has(key) ? null : ACTED[key]!.act, ACTED[key]?.signedIn)
       tried++
       problems.push(...outcome.problems.map((p) => `${where}: ${p}`))
       if (outcome.tokens) own = outcome.tokens
