@@ -57,9 +57,16 @@ const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>
   },
   'POST common /calendar/feed/renew': {
     screen: '/#/fitness/personal/about_more',
-    // a member's own screen: the step needs the sign-in a form's step leaves out
+    // a member's own screen: the step needs the sign-in a form's step leaves out, and so goes
+    // through the start-up's move home and the demo member's pending confirmation first
     signedIn: true,
     act: async (page) => {
+      // the start-up's refresh, member load and pending check come first; a busy machine is slow at them
+      const pending = page.getByRole('dialog', { name: '待确认' })
+      await expect(pending).toBeVisible({ timeout: 30_000 })
+      await pending.getByRole('button', { name: '取消' }).click()
+      await page.evaluate(() => { location.hash = '#/fitness/personal/about_more' })
+      await expect(page.locator('[data-feed-renew]')).toBeVisible({ timeout: 30_000 })
       await page.locator('[data-feed-renew]').click()
       await page.getByRole('dialog', { name: '重新生成' }).getByRole('button', { name: '重新生成' }).click()
     },
