@@ -94,10 +94,18 @@ const KNOWN_FAULTS: Record<string, string> = Object.fromEntries([
 const NOT_DRIVEN: Record<string, string> = {
   'GET common /dev/sms/:phone': 'development look-up, never made by the app',
   'GET common /calendar/feeds/:token/classes.ics': 'the calendar feed itself: fetched by calendar apps from its address, never by the app',
+  'POST common /device/push-registrations': 'made by the native shell\'s push plug-in (and the simulator) when the alias is bound; quiet, nothing on a screen reads it',
+  'POST common /device/push-registrations/signed-out': 'made by the shell\'s push plug-in at sign-out; quiet, nothing on a screen reads it',
+  'POST common /device/statistics': 'sent by the native shell\'s statistics batches only; the simulator keeps statistics in the page',
+  'GET common /app/update': 'asked by the native shell\'s update check only; the simulator answers the check itself',
+  'POST common /dev/push': 'development push to one\'s own devices, made by tests and the simulator\'s panel',
+  'GET common /dev/push-stream': 'an event stream the simulator opens with EventSource, not through the HTTP client',
   'GET member /member/api/get_papers.json': 'the questionnaire list asks for it only after the member load answers, which the opening visit may not wait for',
   'GET upload /objects/:name': 'a picture address loaded by <img>, not through the HTTP client',
   'GET upload /thumbs/:name': 'a picture address loaded by <img>, not through the HTTP client',
   'POST upload /api/objects': 'needs a picture chosen in the device picker',
+  ...Object.fromEntries(['POST member /GymMembers/:id/JoinWaitlist', 'POST member /GymMembers/:id/LeaveWaitlist'].map((key) => [key,
+    'made by a tap on a sign-up screen of a full class, whose address names the class; the matrix opens only addresses without one'])),
   ...Object.fromEntries([
     'POST member /Members/:id/ConfirmExecution', 'POST member /Members/:id/CommentExecution', 'POST member /Members/:id/CancelRequest',
     'POST member /Members/:id/ReservationPersonalCourse', 'POST member /Members/:id/ReservationExperienceCourse',
