@@ -38,7 +38,7 @@ const layers = [
   // the staff console is its own page: wire/, its own files and the libraries, never the member app's
   restrict(['client/staff/**'], [{ regex: '^(\\.\\./)+(src|client)/', message: 'The staff console never imports the member app.' }]),
   restrict(['server/**'], [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }]),
-  ...['basic', 'common', 'member', 'memberApi', 'membership', 'share', 'staff', 'upload'].map((service) => restrict(
+  ...['basic', 'calendar', 'common', 'device', 'member', 'memberApi', 'membership', 'share', 'staff', 'upload'].map((service) => restrict(
     [`server/src/services/${service}/**`],
     [{ group: ['**/client/**', '**/client'], message: 'The services never import the app.' }, {
       regex: `^\\.\\./(?!booking/|content/|records/|\\.\\./|${service}/)[a-zA-Z]+/`,

@@ -30,7 +30,7 @@ for (const group of Object.values(wire)) {
 }
 
 /** Calls no screen makes just by being opened, and the step on an opened screen that makes them. */
-const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void> }> = {
+const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>; signedIn?: boolean }> = {
   'POST common /accounts/login': {
     screen: '/#/fitness/login',
     act: async (page) => {
@@ -55,6 +55,22 @@ const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>
       await page.getByText('立即找回').click()
     },
   },
+  'POST common /calendar/feed/renew': {
+    screen: '/#/fitness/personal/about_more',
+    // a member's own screen: the step needs the sign-in a form's step leaves out, and so goes
+    // through the start-up's move home and the demo member's pending confirmation first
+    signedIn: true,
+    act: async (page) => {
+      // the start-up's refresh, member load and pending check come first; a busy machine is slow at them
+      const pending = page.getByRole('dialog', { name: '待确认' })
+      await expect(pending).toBeVisible({ timeout: 30_000 })
+      await pending.getByRole('button', { name: '取消' }).click()
+      await page.evaluate(() => { location.hash = '#/fitness/personal/about_more' })
+      await expect(page.locator('[data-feed-renew]')).toBeVisible({ timeout: 30_000 })
+      await page.locator('[data-feed-renew]').click()
+      await page.getByRole('dialog', { name: '重新生成' }).getByRole('button', { name: '重新生成' }).click()
+    },
+  },
 }
 
 /**
@@ -77,6 +93,7 @@ const KNOWN_FAULTS: Record<string, string> = Object.fromEntries([
 /** Calls the matrix does not drive yet, each with the reason. */
 const NOT_DRIVEN: Record<string, string> = {
   'GET common /dev/sms/:phone': 'development look-up, never made by the app',
+  'GET common /calendar/feeds/:token/classes.ics': 'the calendar feed itself: fetched by calendar apps from its address, never by the app',
   'POST common /device/push-registrations': 'made by the native shell\'s push plug-in (and the simulator) when the alias is bound; quiet, nothing on a screen reads it',
   'POST common /device/push-registrations/signed-out': 'made by the shell\'s push plug-in at sign-out; quiet, nothing on a screen reads it',
   'POST common /device/statistics': 'sent by the native shell\'s statistics batches only; the simulator keeps statistics in the page',
@@ -221,12 +238,12 @@ const RELOADED = ['member_ship_id', 'select_date']
 
 /** One call answered with one fault on the screen that makes it; what went wrong. */
 async function runCase(browser: Browser, address: string, record: Record<string, unknown>, call: AnyCall, pattern: RegExp, fault: Fault,
-  act: ((page: Page) => Promise<void>) | null): Promise<{ problems: string[]; tokens: Pair | null }> {
+  act: ((page: Page) => Promise<void>) | null, signedIn = false): Promise<{ problems: string[]; tokens: Pair | null }> {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
     // a step on a form starts signed out, so the start-up does not move away from the form
-    const start = act ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token')) : record
+    const start = act && !signedIn ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token')) : record
     await seed(page, start)
     const verdict = await watch(page, start)
     let answered!: () => void
@@ -351,7 +368,7 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
       const { key, call, pattern, fault } = cases[i]
       const where = `${key} × ${fault.name}`
       const outcome = await runCase(browser, `${baseURL}${madeBy.get(key) ?? ACTED[key]!.screen}`, { ...baseline, ...own }, call, pattern, fault,
-        madeBy.has(key) ? null : ACTED[key]!.act)
+        madeBy.has(key) ? null : ACTED[key]!.act, ACTED[key]?.signedIn)
       tried++
       problems.push(...outcome.problems.map((p) => `${where}: ${p}`))
       if (outcome.tokens) own = outcome.tokens

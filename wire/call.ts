@@ -12,10 +12,11 @@ export type Service = 'member' | 'common' | 'basic' | 'membership' | 'upload' | 
 /**
  * How the services identify the caller: the bearer token, the session cookie (calls that carry
  * no "Authorization" header), the access token in the body's `token` field (uploads, whose
- * multipart form the shell sends), the staff console's own session cookie, or not at all
- * (sign-in, code requests, public pages).
+ * multipart form the shell sends), the staff console's own session cookie, the calendar feed's
+ * token in the path's `:token` (calendar apps fetch the feed with its address alone), or not at
+ * all (sign-in, code requests, public pages).
  */
-export type Auth = 'bearer' | 'session' | 'bodyToken' | 'staff' | 'none'
+export type Auth = 'bearer' | 'session' | 'bodyToken' | 'staff' | 'feedToken' | 'none'
 
 /** What a staff account does at its gym. */
 export type StaffRole = 'coach' | 'frontDesk' | 'manager'

@@ -19,6 +19,7 @@ import { tlsOptions } from './tls'
 import { frameworkErrors } from './errors'
 import { pushAdapterFor, type PushAdapter } from './push'
 import { basicService } from './services/basic/index'
+import { calendarService } from './services/calendar/index'
 import { commonService } from './services/common/index'
 import { deviceService } from './services/device/index'
 import { memberService } from './services/member/index'
@@ -109,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(memberService, { ...ctx, prefix: '/svc/member' })
   await app.register(memberApiService, { ...ctx, prefix: '/svc/member' })
   await app.register(commonService, { ...ctx, prefix: '/svc/common' })
+  await app.register(calendarService, { ...ctx, prefix: '/svc/common' })
   await app.register(deviceService, { ...ctx, prefix: '/svc/common' })
   await app.register(basicService, { ...ctx, prefix: '/svc/basic' })
   await app.register(membershipService, { ...ctx, prefix: '/svc/membership' })

@@ -6,7 +6,7 @@ import type { Database, GymMembersTable, MembersTable } from './db/schema'
 import type { Db } from './db/index'
 import { compiled } from './db/compiled'
 import type { ServiceContext } from './context'
-import { AppError, forbidden, unauthorized } from './errors'
+import { AppError, forbidden, notFound, unauthorized } from './errors'
 import { sessionCookieSite } from './origins'
 
 // ---- passwords ------------------------------------------------------------------------------
@@ -271,6 +271,26 @@ export async function sessionCaller(ctx: ServiceContext, request: FastifyRequest
   const secret = request.cookies[SESSION_COOKIE]
   if (!secret) throw unauthorized('请先登录')
   return callerFor(ctx, secret, 'session', namedBy(request))
+}
+
+const feedRow = compiled((db: Db, tokenHash: string) =>
+  db.selectFrom('calendar_feeds as f')
+    .innerJoin('members as m', 'm.id', 'f.member_id')
+    .innerJoin('accounts as a', 'a.id', 'm.account_id')
+    .select(['f.revoked_at', 'a.id', 'a.phone', 'a.created_type', 'm.id as member_id'])
+    .where('f.token_hash', '=', tokenHash))
+
+/** Refusal of a feed address that is unknown, malformed or renewed since: one answer for all. */
+export const FEED_REFUSED = '日历订阅地址无效或已失效'
+
+/**
+ * The member a calendar feed's address belongs to. Calendar apps send the address and nothing
+ * else, so the token in it is the whole credential: only its hash is stored.
+ */
+export async function feedCaller(ctx: ServiceContext, token: unknown): Promise<Caller> {
+  const [row] = typeof token === 'string' && token !== '' ? await feedRow(ctx.db, sha256(token)) : []
+  if (!row || row.revoked_at !== null) throw notFound(FEED_REFUSED)
+  return { accountId: row.id, phone: row.phone, createdType: row.created_type, memberId: row.member_id, memberships: [] }
 }
 
 /** The id of the account's member record, or null when the account has none yet. */

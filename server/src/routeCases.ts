@@ -147,6 +147,14 @@ export const CASES: Record<string, Case> = {
   'GET /svc/upload/objects/:name': { open: 'a stored picture by its random name (unguessable, 128 bits)', input: () => ({ params: { name: `${'0'.repeat(32)}.png` } }) },
   'GET /svc/upload/thumbs/:name': { open: 'the same picture as a thumbnail address', input: () => ({ params: { name: `${'0'.repeat(32)}.png@100w_100h_80Q_1pr.jpg` } }) },
 
+  // ---- calendar feed ----
+  'POST /svc/common/calendar/feed': { self: 'the caller\'s own feed address, told only when it is made' },
+  'POST /svc/common/calendar/feed/renew': { self: 'a new feed address of the caller\'s own, the old one ended' },
+  'GET /svc/common/calendar/feeds/:token/classes.ics': {
+    open: 'the upcoming classes of the member whose live feed token (256 random bits, kept hashed) is in the address; any other token: one 404',
+    input: () => ({ params: { token: 'A'.repeat(43) } }),
+  },
+
   // ---- share site and the built app ----
   'GET /share/share.html': { open: 'the share page' },
   'GET /share/share.js': { open: 'the share page script' },

@@ -40,7 +40,9 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: hoisted.p
 vi.mock('@capacitor/share', () => ({ Share: hoisted.plugin('Share') }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: hoisted.plugin('AppLauncher') }))
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: hoisted.plugin('FileTransfer') }))
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: hoisted.plugin('Filesystem'), Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' } }))
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: hoisted.plugin('Filesystem'), Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' }, Encoding: { UTF8: 'utf8' },
+}))
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: hoisted.plugin('FileOpener') }))
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: hoisted.plugin('ScreenOrientation') }))
 vi.mock('@capawesome/capacitor-screenshot', () => ({ Screenshot: hoisted.plugin('Screenshot') }))
@@ -84,6 +86,11 @@ class FakeDevice {
   pick: { options: Options; resolve(photo: Options): void; reject(error: Error): void } | null = null
   packageOnDisk = PACKAGE_BASE64
   pushPermission: 'prompt' | 'granted' | 'denied' = 'prompt'
+  notifyPermission: 'prompt' | 'granted' | 'denied' = 'prompt'
+  notifyAnswer: 'granted' | 'denied' = 'granted'
+  readonly pending: Array<{ id: number; title: string; body: string; schedule?: { at: Date }; extra?: unknown }> = []
+  readonly files = new Map<string, string>()
+  readonly sharedFiles: string[] = []
 
   constructor(readonly platform: SystemType, readonly version: string, readonly uploadReply: string) {}
 
@@ -126,16 +133,35 @@ class FakeDevice {
     'PushNotifications.register': async () => {
       setTimeout(() => this.emit('PushNotifications', 'registration', { value: TOKEN }), 0)
     },
-    'LocalNotifications.schedule': async ({ notifications }: { notifications: Array<{ body: string }> }) => {
-      this.localNotifications.push(...notifications.map((n) => n.body))
+    'LocalNotifications.schedule': async ({ notifications }: { notifications: Array<{ id: number; title: string; body: string; schedule?: { at: Date } }> }) => {
+      for (const n of notifications) {
+        // a notification with a time waits for it; one without shows at once
+        if (n.schedule) this.pending.push(n)
+        else this.localNotifications.push(n.body)
+      }
+    },
+    'LocalNotifications.getPending': async () => ({ notifications: this.pending.map((n) => ({ ...n })) }),
+    'LocalNotifications.cancel': async ({ notifications }: { notifications: Array<{ id: number }> }) => {
+      for (const { id } of notifications) this.pending.splice(this.pending.findIndex((n) => n.id === id) >>> 0, 1)
+    },
+    'LocalNotifications.checkPermissions': async () => ({ display: this.notifyPermission }),
+    'LocalNotifications.requestPermissions': async () => {
+      if (this.notifyPermission === 'prompt') this.notifyPermission = this.notifyAnswer
+      return { display: this.notifyPermission }
+    },
+    'Filesystem.writeFile': async ({ path, data, directory }: Options) => {
+      const uri = `file:///${String(directory).toLowerCase()}/${String(path)}`
+      this.files.set(uri, String(data))
+      return { uri }
     },
     'AppLauncher.canOpenUrl': async ({ url }: Options) => ({ value: this.launchable.has(String(url)) }),
     'AppLauncher.openUrl': async ({ url }: Options) => {
       this.opened.push(String(url))
       return { completed: true }
     },
-    'Share.share': async ({ url, text }: Options) => {
-      this.shared.push({ url: String(url), text: String(text) })
+    'Share.share': async ({ url, text, files }: Options) => {
+      if (Array.isArray(files)) this.sharedFiles.push(...(files as string[]))
+      else this.shared.push({ url: String(url), text: String(text) })
       return {}
     },
     'FileTransfer.addListener': (event: string, cb: Listener) => this.listen('FileTransfer', event, cb),
@@ -290,6 +316,12 @@ function capacitorRig(system: SystemType): ShellRig {
       device.pick!.resolve({ path: 'file:///cache/picked.jpg', webPath: 'https://localhost/_capacitor_file_/cache/picked.jpg', format: 'jpeg' })
     },
     uploads: () => device.uploads.map((u) => ({ url: String(u.url), fields: u.params as Record<string, string> })),
+    answerNotificationPermission: (answer) => {
+      device.notifyAnswer = answer
+    },
+    scheduledReminders: () => [...device.pending].sort((a, b) => a.schedule!.at.getTime() - b.schedule!.at.getTime())
+      .map((n) => ({ key: (n.extra as { key: string }).key, at: n.schedule!.at.getTime(), body: n.body })),
+    sharedFiles: () => device.sharedFiles.map((uri) => ({ name: uri.split('/').pop()!, text: device.files.get(uri) ?? '' })),
   }
 }
 

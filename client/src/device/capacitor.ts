@@ -15,6 +15,8 @@ import { statisticsFeature, statisticsSender } from './capacitor/statistics'
 import { updateFeature } from './capacitor/update'
 import { utilitiesFeature } from './capacitor/utilities'
 import { picturesFeature } from './capacitor/pictures'
+import { remindersFeature } from './capacitor/reminders'
+import { shareFileFeature } from './capacitor/shareFile'
 
 /** Android's short toast lasts about 2 s, its long one about 3.5 s. */
 export const LONG_TOAST_FROM_MS = 3000
@@ -105,6 +107,8 @@ export function capacitorBridge(options: CapacitorBridgeOptions): ShellBridge {
     ...updateFeature(facts, (text) => toast(text)),
     ...utilitiesFeature(),
     ...picturesFeature(),
+    ...remindersFeature(),
+    ...shareFileFeature(),
   }
   return bridge
 }

@@ -340,7 +340,7 @@ function simulatorRig(system: 'ios' | 'android'): ShellRig {
   fakeServices({ 'POST /svc/upload/api/objects': { status: 200, text: RIG_DEFAULTS.uploadReply } })
   const bridge = simulatorBridge({ system, version: RIG_DEFAULTS.version, ready: 'manual', defaultBack: () => {} })
   const shell = window.orvaneShell!
-  const part = <K extends 'push' | 'share' | 'statistics' | 'update' | 'utilities' | 'pictures'>(name: K) => {
+  const part = <K extends 'push' | 'share' | 'statistics' | 'update' | 'utilities' | 'pictures' | 'reminders' | 'files'>(name: K) => {
     const control = shell[name]
     if (!control) throw new Error(`simulator without ${name}`)
     return control as NonNullable<ShellControl[K]>
@@ -364,6 +364,11 @@ function simulatorRig(system: 'ios' | 'android'): ShellRig {
     localNotifications: () => part('push').localNotifications,
     setShareAppInstalled: (app, installed) => part('share').setInstalled(app, installed),
     shared: () => part('share').shared.map((item) => ({ url: item.fields.url, text: item.fields.description })),
+    answerNotificationPermission: (answer) => {
+      part('reminders').answer = answer
+    },
+    scheduledReminders: () => part('reminders').scheduled.map(({ key, at, body }) => ({ key, at, body })),
+    sharedFiles: () => part('files').shared.map(({ name, text }) => ({ name, text })),
     statistics: async () => part('statistics').log.map((entry) => {
       if (entry.op === 'init') return { op: 'init' }
       return entry.op === 'event' ? { op: 'event', id: entry.id, label: entry.label } : { op: entry.op, name: entry.name }

@@ -7,7 +7,8 @@ export function setSystemBrowser(open: ((url: string) => void) | null): void {
 }
 
 export function open_web(url: string): void {
-  if (!/^(https?:|mailto:|tel:)/i.test(url)) return
+  // webcal: is the calendar feed's own address, which the system hands to its calendar
+  if (!/^(https?:|mailto:|tel:|webcal:)/i.test(url)) return
   if (systemBrowser) systemBrowser(url)
   else window.open(url, '_blank', 'noopener,noreferrer')
 }

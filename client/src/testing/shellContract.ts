@@ -20,6 +20,8 @@ import {
 } from '../device/utilities'
 import { open_web } from '../device/web'
 import { choosePictureSource, get_weight_image, pictureSheet, startPictures, stopPictures } from '../device/pictures'
+import { share_file } from '../device/shareFile'
+import { reminder_plan } from '../logic/reminders'
 
 export type ShareAppName = 'wechat' | 'qq' | 'weibo'
 
@@ -77,6 +79,13 @@ export interface ShellRig {
   answerPick(): Promise<void>
   /** file uploads sent: address and form fields */
   uploads(): ReadonlyArray<{ url: string; fields: Record<string, string> }>
+
+  /** what the member answers when the app asks to notify */
+  answerNotificationPermission(answer: 'granted' | 'denied'): void
+  /** class reminders the device will show: class, time and text */
+  scheduledReminders(): ReadonlyArray<{ key: string; at: number; body: string }>
+  /** files handed to the system share sheet: name and content */
+  sharedFiles(): ReadonlyArray<{ name: string; text: string }>
 }
 
 export interface RigOptions {
@@ -260,6 +269,48 @@ export const shellContractCases: ContractCase[] = [
       await show_wx('timeline')
       expect(notice.text).toBe('请先安装微信客户端')
       expect(rig.shared()).toEqual([])
+    },
+  },
+
+  {
+    name: 'share: a calendar event goes to the system share sheet as a file',
+    async run(rig) {
+      await ready(rig, 'ios')
+      const text = 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'
+      expect(await share_file({ name: 'orvane-class.ics', mimeType: 'text/calendar', text, title: '加入日历' }, rig.bridge)).toBe(true)
+      await vi.waitFor(() => expect(rig.sharedFiles()).toEqual([{ name: 'orvane-class.ics', text }]))
+    },
+  },
+
+  // ---- class reminders ----
+  {
+    name: 'reminders: asked once for the permission, scheduled on the device, read back and taken off',
+    async run(rig) {
+      await ready(rig, 'android')
+      const reminders = rig.bridge.reminders!
+      rig.answerNotificationPermission('granted')
+      expect(await reminders.permission(false)).toBe('prompt')
+      expect(await reminders.permission(true)).toBe('granted')
+      const plan = reminder_plan([
+        { ProductExecuteId: 'c1', CourseName: '私教减脂课', CoachName: '陈强', StartTime: '2030-03-04 14:00:00' },
+        { ProductExecuteId: 'c2', CourseName: '动感单车', CoachName: '王芳', StartTime: '2030-03-05 19:00:00' },
+      ], 30, new Date(2030, 2, 4, 9))
+      await reminders.schedule(plan)
+      const shown = plan.map(({ key, at, body }) => ({ key, at, body }))
+      expect(rig.scheduledReminders()).toEqual(shown)
+      expect(await reminders.scheduled()).toEqual(plan)
+      await reminders.cancel([plan[0]!])
+      expect(rig.scheduledReminders()).toEqual([shown[1]])
+    },
+  },
+  {
+    name: 'reminders: a refused permission stays refused when asked again',
+    async run(rig) {
+      await ready(rig, 'ios')
+      rig.answerNotificationPermission('denied')
+      expect(await rig.bridge.reminders!.permission(true)).toBe('denied')
+      rig.answerNotificationPermission('granted')
+      expect(await rig.bridge.reminders!.permission(true)).toBe('denied')
     },
   },
 

@@ -7,6 +7,7 @@ import * as m0004 from './migrations/0004_body_data'
 import * as m0005 from './migrations/0005_reports'
 import * as m0006 from './migrations/0006_personal'
 import * as m0007 from './migrations/0007_member_api'
+import * as m0011 from './migrations/0011_calendar_feed'
 import * as m0008 from './migrations/0008_device'
 import * as m0009 from './migrations/0009_gym_rules'
 import * as m0010 from './migrations/0010_staff'
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0005_reports': m0005,
   '0006_personal': m0006,
   '0007_member_api': m0007,
+  '0011_calendar_feed': m0011,
   '0008_device': m0008,
   '0009_gym_rules': m0009,
   '0010_staff': m0010,

@@ -172,6 +172,8 @@ export interface PrescriptionCoursesTable {
 }
 export interface QuestionnaireSubmissionsTable { id: string; member_id: string; questionnaire_id: string; submitted_at: string }
 export interface MemberTestResultsTable { id: string; member_id: string; tested_at: string; data_json: D<string> }
+/** A member's calendar feed address: the hash of its token, never the token. */
+export interface CalendarFeedsTable { id: string; member_id: string; token_hash: string; created_at: string; revoked_at: string | null }
 /** A device's push token and the alias it is bound to ("member_null" after sign-out); times in ms. */
 export interface PushRegistrationsTable {
   token: string; alias: string; tags: D<string>; platform: string; member_id: string | null; updated_at: number
@@ -260,6 +262,7 @@ export interface Database {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   audit_log: AuditLogTable
+  calendar_feeds: CalendarFeedsTable
   push_registrations: PushRegistrationsTable
   device_statistics: DeviceStatisticsTable
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Auth, StaffRole } from '../../../wire/call'
-import { accessTokenCaller, bearerCaller, sessionCaller, type Caller } from '../auth'
+import { accessTokenCaller, bearerCaller, feedCaller, sessionCaller, type Caller } from '../auth'
 import type { ServiceContext } from '../context'
 import { admitRole, staffCaller, type StaffCaller } from '../services/staff/session'
 
@@ -53,6 +53,13 @@ async function authPlugin(app: FastifyInstance, options: { ctx: ServiceContext }
       admitRole(staff, request.routeOptions.config.staffRoles ?? [])
       request.staff = staff
     }
+  })
+
+  // A feed's token is looked up after the route's own rate limit (an onRequest hook of the route,
+  // which runs after this plugin's), so guessing addresses is limited like fetching them.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config?.auth !== 'feedToken') return
+    request.caller = await feedCaller(ctx, (request.params as { token?: unknown } | undefined)?.token)
   })
 
   // A token in the body can only be checked once the body is read; should a handler ever

@@ -31,6 +31,8 @@ export interface CurrentUser {
   gym_knowledge_type?: number
   body_test?: { record: unknown }
   screen_light?: number
+  /** the member's calendar feed address, as told when it was made (only then); gone at sign-out */
+  calendar_feed?: { member: string; url: string; created: string }
   // Sent by some member-API calls; filled where those screens decide.
   member_id?: string
   target_id?: string

@@ -14,6 +14,7 @@ import {
   type ReservationKind,
 } from '../../api/orders'
 import { booking_start, wire_date_time, type BookingDate } from '../../logic/bookingDate'
+import { refresh_reminders } from './reminders'
 
 export const NO_TIME_TEXT = '请选择预约时间!'
 export const PAST_TIME_TEXT = '预约时间必须晚于当前时间!'
@@ -44,6 +45,7 @@ function checked_start(state: BookingDate, now: Date): string | false {
  * has already left the booking screen while the notice ran.
  */
 function booked(): void {
+  void refresh_reminders()
   const from = currentScreen()
   show_info(BOOKED_TEXT, undefined, () => {
     if (currentScreen() === from) void go('schedule')

@@ -6,6 +6,7 @@ import { dialogs, show_info } from '../core/notice'
 import { guardedStorage, STORAGE_REFUSED_NOTICE } from '../core/storage'
 import { handle_back_key } from '../core/backKey'
 import { shell, shellState, type ShellBridge } from '../../device/bridge'
+import { startReminders } from './reminders'
 
 /**
  * Start-up of the root state: environment and tables, then the session restored from the
@@ -19,6 +20,7 @@ export function init(type: 0 | 1, in_app: boolean, storage: Storage = deviceStor
   const { access_token, refresh_token: stored_refresh } = context.current_user
   if (access_token && stored_refresh) refresh_token(stored_refresh, get_info, in_app)
   keepStored(storage)
+  startReminders()
 }
 
 /** The page's local storage; when it is refused, a record in memory and one notice. */

@@ -13,6 +13,8 @@ import { currentScreen, go, reload_screen } from '../core/navigation'
 import { show_info } from '../core/notice'
 import { emit } from '../core/signals'
 import { useRootElement } from '../core/rootElements'
+import { forget_reminders } from './reminders'
+import { forget_calendar_feed } from './calendarFeed'
 
 // Sign-in, the token refresh, the member load and the choice of the acting gym membership.
 
@@ -259,4 +261,6 @@ export function login_out(): void {
   features.push?.unbindMember()
   forget_member_replies()
   void go('index')
+  forget_calendar_feed()
+  void forget_reminders()
 }

@@ -11,6 +11,10 @@ import { emit } from '../../app/core/signals'
 import EvaluatePopup from '../../components/EvaluatePopup.vue'
 import ClassInfo from './ClassInfo.vue'
 import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../../testing'
+import { installBridge } from '../../device/bridge'
+import { browserBridge } from '../../device/browser'
+import type { SharedFile } from '../../device/shareFile'
+import { readCalendar } from '../../../../server/src/services/calendar/readCalendar'
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string> }))
 vi.mock('vue-router', async (importOriginal) => ({
@@ -224,5 +228,31 @@ describe('class detail screen', () => {
     const { screen } = await mountScreen(0)
     await screen.get('[data-back-button]').trigger('click')
     expect(go).toHaveBeenCalledWith(...target)
+  })
+})
+
+describe('加入日历', () => {
+  it('inside the shell hands the class\'s .ics to the share sheet; a plain page downloads it', async () => {
+    fakeServices({ [DETAIL('AerobicsCourseDetails')]: { status: 200, body: detail({ PlanEndTime: '2026-03-02 10:00:00' }) } })
+    const shareFile = vi.fn(async () => {})
+    installBridge({ ...browserBridge(), shareFile })
+    const { screen } = await mountScreen(3)
+    await screen.get('[data-add-calendar]').trigger('click')
+    await flushPromises()
+    expect(shareFile).toHaveBeenCalledOnce()
+    const [file] = shareFile.mock.calls[0] as unknown as [SharedFile]
+    expect(file).toMatchObject({ name: 'orvane-class.ics', mimeType: 'text/calendar', title: '加入日历' })
+    expect(readCalendar(file.text).events.map((e) => e.props.SUMMARY)).toEqual(['燃脂操'])
+
+    const createObjectURL = vi.fn(() => 'blob:ics')
+    vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL, revokeObjectURL: vi.fn() }))
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    installBridge(browserBridge())
+    await screen.get('[data-add-calendar]').trigger('click')
+    await flushPromises()
+    expect(shareFile).toHaveBeenCalledOnce()
+    expect(click).toHaveBeenCalledOnce()
+    expect(createObjectURL).toHaveBeenCalledOnce()
+    click.mockRestore()
   })
 })

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { readCalendar } from '../../../../server/src/services/calendar/readCalendar'
 import { class_event, may_add_to_calendar } from './calendarEvent'
 
-/** Reads an iCalendar text back: unfolds continued lines, then one record of properties per block. */
+/** The event's properties and its alarm's, read back from the text. */
 function parse(text: string): Record<string, Record<string, string>> {
-  const lines = text.replace(/\r?\n[ \t]/g, '').split(/\r?\n/).filter(Boolean)
-  const blocks: Record<string, Record<string, string>> = {}
-  const open: string[] = []
-  for (const line of lines) {
-    const colon = line.indexOf(':')
-    const name = line.slice(0, colon).split(';')[0]!
-    const value = line.slice(colon + 1).replace(/\\,/g, ',').replace(/\\n/g, '\n')
-    if (name === 'BEGIN') open.push(value)
-    else if (name === 'END') open.pop()
-    else (blocks[open.at(-1)!] ??= {})[name] = value
-  }
-  return blocks
+  const event = readCalendar(text).events[0]!
+  return { VEVENT: event.props, VALARM: event.alarms[0]! }
 }
 
 const DETAIL = { CourseName: '私教减脂课', PlanStartTime: '2026-03-10 14:00:00', PlanEndTime: '2026-03-10 15:00:00', CoachName: '陈强', AreaName: '私教区' }
