@@ -16,11 +16,12 @@ export async function registerOwnPlugins(app: FastifyInstance, ctx: ServiceConte
       done(null, fields)
     })
   // every call at once, so a field added tomorrow is covered without anyone remembering it
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     for (const part of [request.params, request.query, request.body]) {
       const path = firstUncleanText(part)
-      if (path) throw badRequest(`${fieldName(path) || '请求内容'}含有不允许的字符`)
+      if (path) return done(badRequest(`${fieldName(path) || '请求内容'}含有不允许的字符`))
     }
+    done()
   })
   await app.register(auth, { ctx })
 }
