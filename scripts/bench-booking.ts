@@ -16,8 +16,7 @@
 // sign-in issues them, so no password hashing is part of the load.
 import { spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
@@ -27,12 +26,12 @@ import type { ServiceContext } from '../server/src/context'
 import { loadSettings } from '../server/src/settings'
 import { dayAt, formatDate, formatDateTime } from '../server/src/time'
 import { benchDatabase, sideBySide, type BenchDatabase } from './bench-db'
-import type { LoadPlan, LoadRequest, LoadResult } from './bench-load'
+import type { LoadRequest, LoadResult } from './bench-load'
+import { runLoad, TSX } from './bench-runner'
 import { seedVolume } from '../server/src/db/seedVolume'
 import { startServer, type StandInServer } from './stand-in'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const TSX = join(ROOT, 'node_modules/.bin/tsx')
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50)
@@ -50,29 +49,8 @@ function scaleArgument(): number {
 
 interface Row { name: string; result: LoadResult; perLoad?: number }
 
-/** Runs one load in its own autocannon process and reads its result line. */
 function load(url: string, requests: LoadRequest[]): Promise<LoadResult> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
-  const planFile = join(dir, 'plan.json')
-  const plan: LoadPlan = { url, connections: CONNECTIONS, warmupSeconds: WARMUP, seconds: SECONDS, requests }
-  writeFileSync(planFile, JSON.stringify(plan))
-  return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [join(ROOT, 'scripts/bench-load.ts'), planFile], { stdio: ['ignore', 'pipe', 'inherit'] })
-    let out = ''
-    child.stdout.setEncoding('utf8').on('data', (text: string) => { out += text })
-    // bounded: warm-up, the run and a margin for start-up
-    const timer = setTimeout(() => child.kill('SIGKILL'), (WARMUP + SECONDS + 30) * 1000)
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      rmSync(dir, { recursive: true, force: true })
-      if (code !== 0) return reject(new Error(`load generator exited with ${code}`))
-      try {
-        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as LoadResult)
-      } catch (err) {
-        reject(err)
-      }
-    })
-  })
+  return runLoad({ url, connections: CONNECTIONS, warmupSeconds: WARMUP, seconds: SECONDS, requests })
 }
 
 /** The ceiling: a bare Fastify route in its own process. */
@@ -220,6 +198,10 @@ async function main(): Promise<void> {
       if (rows.length === 0) ceiling = result.rps
       rows.push({ name: item.name, result, perLoad: item.perLoad })
     }
+    // the ceiling once more: on a shared machine the load drifts during a run, and its shares
+    // are only as good as the ceiling is steady (the shares stay those of the first measurement)
+    console.log('bench: bare Fastify route, again…')
+    rows.push({ name: 'bare Fastify route, again (drift)', result: await load(plan[0].url, plan[0].requests) })
 
     // the contended class: correctness under a storm, not a rate
     const storm = await Promise.all(members.map((m) => fetch(`${base}/svc/member/GymMembers/${m.gymMemberId}/SignUpAerobicsCourse`, {
