@@ -77,6 +77,12 @@ const KNOWN_FAULTS: Record<string, string> = Object.fromEntries([
 /** Calls the matrix does not drive yet, each with the reason. */
 const NOT_DRIVEN: Record<string, string> = {
   'GET common /dev/sms/:phone': 'development look-up, never made by the app',
+  'POST common /device/push-registrations': 'made by the native shell\'s push plug-in (and the simulator) when the alias is bound; quiet, nothing on a screen reads it',
+  'POST common /device/push-registrations/signed-out': 'made by the shell\'s push plug-in at sign-out; quiet, nothing on a screen reads it',
+  'POST common /device/statistics': 'sent by the native shell\'s statistics batches only; the simulator keeps statistics in the page',
+  'GET common /app/update': 'asked by the native shell\'s update check only; the simulator answers the check itself',
+  'POST common /dev/push': 'development push to one\'s own devices, made by tests and the simulator\'s panel',
+  'GET common /dev/push-stream': 'an event stream the simulator opens with EventSource, not through the HTTP client',
   'GET member /member/api/get_papers.json': 'the questionnaire list asks for it only after the member load answers, which the opening visit may not wait for',
   'GET upload /objects/:name': 'a picture address loaded by <img>, not through the HTTP client',
   'GET upload /thumbs/:name': 'a picture address loaded by <img>, not through the HTTP client',
