@@ -58,7 +58,8 @@ test('a cancel request is sent from the detail of an arranged class, and back re
   await signIn(page, { open: '/' })
 
   const arranged = await openTab(page, 'Arranged')
-  const card = arranged.locator('[data-card]').filter({ has: page.locator('[data-action="cancel"]') }).first()
+  // the class later today lies inside the gym's cancellation window; the trial class in five days does not
+  const card = arranged.locator('[data-card]').filter({ hasText: '私教体验课' }).filter({ has: page.locator('[data-action="cancel"]') }).first()
   await expect(card).toContainText('预计上课时间：')
   await page.screenshot({ path: 'test-results/booking-classes-arranged.png' })
   await card.locator('[data-open]').click()

@@ -87,6 +87,8 @@ const NOT_DRIVEN: Record<string, string> = {
   'GET upload /objects/:name': 'a picture address loaded by <img>, not through the HTTP client',
   'GET upload /thumbs/:name': 'a picture address loaded by <img>, not through the HTTP client',
   'POST upload /api/objects': 'needs a picture chosen in the device picker',
+  ...Object.fromEntries(['POST member /GymMembers/:id/JoinWaitlist', 'POST member /GymMembers/:id/LeaveWaitlist'].map((key) => [key,
+    'made by a tap on a sign-up screen of a full class, whose address names the class; the matrix opens only addresses without one'])),
   ...Object.fromEntries([
     'POST member /Members/:id/ConfirmExecution', 'POST member /Members/:id/CommentExecution', 'POST member /Members/:id/CancelRequest',
     'POST member /Members/:id/ReservationPersonalCourse', 'POST member /Members/:id/ReservationExperienceCourse',

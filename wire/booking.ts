@@ -38,6 +38,10 @@ export type CoachBriefList = Static<typeof CoachBriefList>
 
 // ---- own classes: counts, lists, confirmation, rating, cancel request ---------------------------
 
+/** The member's cancellation request: 0 none, 1 requested (open), 2 accepted, 3 refused. */
+export const CancelState = Type.Integer({ minimum: 0, maximum: 3 })
+export type CancelState = Static<typeof CancelState>
+
 /** Query of /Other/MyCourses/Count and /Other/MyCourses/{state}. */
 export const MyCoursesQuery = Type.Object({ gymMemberId: IdText, gymId: IdText })
 export type MyCoursesQuery = Static<typeof MyCoursesQuery>
@@ -70,6 +74,8 @@ export const MyCourseItem = Type.Object({
   CoachAvatar: Type.String(),
   StartTime: Type.String(),
   EndTime: Type.String(),
+  /** the state of the member's cancellation request */
+  CancelState: Type.Optional(CancelState),
 })
 export type MyCourseItem = Static<typeof MyCourseItem>
 export const MyCourseList = Type.Array(MyCourseItem)
@@ -200,6 +206,9 @@ export const ScheduleEntry = Type.Object({
   IsSubstituteCoach: Type.Boolean(),
   MemberNames: Type.Optional(Type.Array(Type.String())),
   Remark: Type.String(),
+  CancelState: Type.Optional(CancelState),
+  /** the coach (or the automatic end) marked the member absent */
+  IsAbsent: Type.Optional(Type.Boolean()),
 })
 export type ScheduleEntry = Static<typeof ScheduleEntry>
 export const ScheduleDayReply = Type.Array(ScheduleEntry)
@@ -248,6 +257,12 @@ export const ClassDetailReply = Type.Object({
   AreaName: Type.String(),
   Remark: Type.String(),
   Prescription: Type.Union([Prescription, Type.Null()]),
+  /** the state of the member's cancellation request */
+  CancelState: Type.Optional(CancelState),
+  /** the gym's cancellation window: requests only until this many hours before the start */
+  CancelWindowHours: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** the coach (or the automatic end) marked the member absent */
+  IsAbsent: Type.Optional(Type.Boolean()),
 })
 export type ClassDetailReply = Static<typeof ClassDetailReply>
 
@@ -262,6 +277,8 @@ export const AerobicsDetailReply = Type.Object({
   MemberCount: Type.Integer(),
   Capacity: Type.Integer(),
   RegistrationDeadline: Type.String(),
+  /** the member's place in the line of a full class, 0 when not in it */
+  WaitlistPosition: Type.Optional(Type.Integer({ minimum: 0 })),
 })
 export type AerobicsDetailReply = Static<typeof AerobicsDetailReply>
 
@@ -309,6 +326,8 @@ export const GroupSignUpDetailsReply = Type.Object({
   ActualStartTime: Type.String(),
   AreaName: Type.String(),
   Coach: Type.Object({ Name: Type.String(), HeadPhoto: Type.String(), Phone: Type.String() }),
+  /** the member's place in the line of a full class, 0 when not in it */
+  WaitlistPosition: Type.Optional(Type.Integer({ minimum: 0 })),
 })
 export type GroupSignUpDetailsReply = Static<typeof GroupSignUpDetailsReply>
 
@@ -320,6 +339,14 @@ export const SignUpBody = Type.Object({
   memberName: Text(64),
 })
 export type SignUpBody = Static<typeof SignUpBody>
+
+/** Body of POST /GymMembers/{gym_member_id}/JoinWaitlist and …/LeaveWaitlist. */
+export const WaitlistBody = Type.Object({ executeId: IdText })
+export type WaitlistBody = Static<typeof WaitlistBody>
+
+/** Reply of JoinWaitlist: the member's place in the line. */
+export const WaitlistReply = Type.Object({ success: Type.Boolean(), Position: Type.Integer({ minimum: 1 }) })
+export type WaitlistReply = Static<typeof WaitlistReply>
 
 /** Body of POST /member/api/get_leagues.json (session cookie, no bearer header). */
 export const LeaguesBody = Type.Object({
@@ -505,6 +532,15 @@ export const bookingCalls = {
   }),
   signUpAerobicsCourse: defineCall({
     service: 'member', method: 'POST', path: '/GymMembers/:id/SignUpAerobicsCourse', params: OwnerParams, body: SignUpBody,
+    reply: BookingOkReply, auth: 'bearer', failureCode: 'A008',
+  }),
+  /** A full small-group or aerobics class: the member waits in line for a place. */
+  joinWaitlist: defineCall({
+    service: 'member', method: 'POST', path: '/GymMembers/:id/JoinWaitlist', params: OwnerParams, body: WaitlistBody,
+    reply: WaitlistReply, auth: 'bearer', failureCode: 'A008',
+  }),
+  leaveWaitlist: defineCall({
+    service: 'member', method: 'POST', path: '/GymMembers/:id/LeaveWaitlist', params: OwnerParams, body: WaitlistBody,
     reply: BookingOkReply, auth: 'bearer', failureCode: 'A008',
   }),
   /** A member-API call: the app sends no bearer header, the session cookie names the caller. */

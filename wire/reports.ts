@@ -18,7 +18,8 @@ const words = <K extends string>(names: readonly K[]) =>
 export const BodyTestListQuery = Type.Object({
   memberId: IdText,
   gymId: IdText,
-  page: Type.Integer({ minimum: 1 }),
+  // bounded, so that the offset it makes stays a number the database takes
+  page: Type.Integer({ minimum: 1, maximum: 10_000 }),
   size: Type.Integer({ minimum: 1, maximum: 50 }),
 })
 export type BodyTestListQuery = Static<typeof BodyTestListQuery>

@@ -16,6 +16,7 @@ import { registerCors } from './plugins/cors'
 import { registerHealth } from './plugins/health'
 import { registerHelmet } from './plugins/helmet'
 import { tlsOptions } from './tls'
+import { frameworkErrors } from './errors'
 import { pushAdapterFor, type PushAdapter } from './push'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
@@ -65,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    frameworkErrors,
     // a client that sends slowly or not at all must not hold a connection for long
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,

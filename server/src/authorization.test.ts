@@ -1,8 +1,9 @@
 // Authorization matrix: every route the server registers, tried without credentials, with a
-// signed-out token, as another member of the same gym, as a member of another gym, and with each
-// id it takes forged or swapped for another member's. A route without an entry in the case table
-// fails the test, so a new route is covered the day it is added.
-import { randomUUID } from 'node:crypto'
+// signed-out token, with the owner's credential of the wrong kind, as another member of the same
+// gym, as a member of another gym, and with each id it takes forged or swapped for another
+// member's or another gym's. A route without an entry in the case table fails the test, so a new
+// route is covered the day it is added.
+import { randomInt, randomUUID } from 'node:crypto'
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,12 +13,13 @@ import { Value } from 'typebox/value'
 import * as wire from '../../wire/index'
 import type { AnyCall } from '../../wire/call'
 import { memberCalls } from '../../wire/member'
-import { matrixWorld, routeKey, sendAs, type RegisteredRoute, type Subject, type World } from './matrix'
+import { ID_FIELDS, matrixWorld, routeKey, sendAs, sendWith, type Credentials, type RegisteredRoute, type Subject, type World } from './matrix'
 import type { Session } from './testing'
-import { CASES, NOT_YET_CASED, type Case, type Input } from './routeCases'
+import { CASES, type Case, type Input, type Make } from './routeCases'
 import { sha256 as sha } from './auth'
 import { callerOf } from './plugins/auth'
 import { serve } from './route'
+import { forbidden, notFound } from './errors'
 
 /** The descriptions whose replies the app checks, by route key. */
 const PREFIX: Record<AnyCall['service'], string> = { member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload' }
@@ -36,8 +38,20 @@ const caseOf = (route: RegisteredRoute): Case | undefined =>
 
 type As = Subject | 'nobody' | 'signed out'
 
+/**
+ * The reply to judge a request by. A HEAD reply has no body, so it cannot show a refusal that the
+ * member API writes into its envelope: it must answer with its GET's status, and the GET's reply is
+ * judged in its place.
+ */
+async function judged(w: World, route: RegisteredRoute, input: Input, as: As, revoked: Session, problems: string[]): Promise<LightMyRequestResponse> {
+  const res = await send(w, route, input, as, revoked)
+  if (route.method !== 'HEAD') return res
+  const get = await send(w, { ...route, method: 'GET' }, input, as, revoked)
+  if (get.statusCode !== res.statusCode) problems.push(`${routeKey(route)}: answers ${res.statusCode} where its GET answers ${get.statusCode}`)
+  return get
+}
+
 let requests = 0
-let pending = 0
 
 function send(w: World, route: RegisteredRoute, input: Input, as: As, revoked: Session): Promise<LightMyRequestResponse> {
   requests++
@@ -54,32 +68,75 @@ function succeeded(res: LightMyRequestResponse): boolean {
   }
 }
 
+/** How a refusal reads: its status and its text (the member API's envelope answers 200 with the text in `result`). */
 const refusal = (res: LightMyRequestResponse) => {
-  let message: unknown
-  try { message = (JSON.parse(res.body) as { message?: unknown }).message } catch { message = undefined }
-  return `${res.statusCode} ${String(message)}`
+  let text: unknown
+  try {
+    const body = JSON.parse(res.body) as { message?: unknown; state?: unknown; result?: unknown }
+    text = body.state === false ? body.result : body.message
+  } catch { text = undefined }
+  return `${res.statusCode} ${String(text)}`
 }
 
 /** The owner's data that must never reach anyone else. */
-const secretsOf = (f: Subject) => [f.name, f.phone, f.member, f.gymMember, f.vmi, ...Object.values(f.classOf)]
+const secretsOf = (f: Subject) => [f.name, f.phone, f.member, f.gymMember, f.vmi, f.bodyTest, f.goal, f.post, f.message, ...Object.values(f.classOf)]
 
-/** Every place in the input holding one of the ids, as [part, field]. */
-function idFields(input: Input, ids: Set<string>): [keyof Input, string][] {
-  const out: [keyof Input, string][] = []
-  for (const part of ['params', 'query', 'body'] as const) {
-    for (const [field, value] of Object.entries(input[part] ?? {})) if (typeof value === 'string' && ids.has(value)) out.push([part, field])
+/** Which of the subject's secrets the reply holds. */
+const leaks = (res: LightMyRequestResponse, who: Subject) => secretsOf(who).filter((s) => res.body.includes(s))
+
+/** Every id a subject holds: what an input may be forged in. */
+const idsOf = (f: Subject) => new Set([...ID_FIELDS.map((k) => f[k]), ...Object.values(f.classOf), ...Object.values(f.openClassOf)])
+
+type FieldPath = [keyof Input, ...string[]]
+
+/** Every place in the input, nested records included, holding one of the ids (as text or as a number). */
+function idFields(input: Input, ids: Set<string>): FieldPath[] {
+  const out: FieldPath[] = []
+  const walk = (value: unknown, at: FieldPath) => {
+    if ((typeof value === 'string' || typeof value === 'number') && ids.has(String(value))) out.push(at)
+    else if (value && typeof value === 'object' && !Array.isArray(value)) {
+      for (const [field, inner] of Object.entries(value)) walk(inner, [...at, field])
+    }
   }
+  for (const part of ['params', 'query', 'body'] as const) walk(input[part], [part])
   return out
 }
-const withField = (input: Input, part: keyof Input, field: string, value: string): Input =>
-  ({ ...input, [part]: { ...input[part], [field]: value } })
+const valueAt = (input: Input, [part, ...fields]: FieldPath): unknown =>
+  fields.reduce<unknown>((v, f) => (v && typeof v === 'object' ? (v as Record<string, unknown>)[f] : undefined), input[part])
+function withValue(input: Input, [part, ...fields]: FieldPath, value: unknown): Input {
+  const set = (record: unknown, [field, ...rest]: string[]): Record<string, unknown> =>
+    ({ ...(record as Record<string, unknown>), [field!]: rest.length ? set((record as Record<string, unknown>)[field!], rest) : value })
+  return { ...input, [part]: set(input[part], fields) }
+}
+const nameOf = (at: FieldPath) => at.join('.')
+/**
+ * An id that names nothing, of the form of the one it replaces (a number, a UUID, digits, a card
+ * number's letters and digits), so that it passes the schema and the service itself must refuse it.
+ */
+function forgedLike(value: unknown): unknown {
+  if (typeof value === 'number') return 987_654
+  const text = String(value)
+  if (/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text)) return randomUUID()
+  const pick = (from: string) => from[randomInt(from.length)]!
+  return text.replace(/[0-9]/g, () => pick('0123456789')).replace(/[a-z]/g, () => pick('abcdefghijklmnopqrstuvwxyz'))
+    .replace(/[A-Z]/g, () => pick('ABCDEFGHIJKLMNOPQRSTUVWXYZ'))
+}
+
+/** The owner's credentials of the wrong kind for the route: each must be refused like none. */
+function wrongKinds(route: RegisteredRoute, session: Session): [string, Credentials][] {
+  if (route.auth === 'bearer') return [['the session cookie', { cookie: session.cookie }], ['the refresh token as bearer', { bearer: session.refresh_token }]]
+  if (route.auth === 'session') return [['the bearer token', { bearer: session.access_token }], ['the access token as cookie', { cookie: session.access_token }]]
+  if (route.auth === 'bodyToken') {
+    return [['bearer and cookie without a body token', { bearer: session.access_token, cookie: session.cookie }], ['the refresh token in the body', { bodyToken: session.refresh_token }]]
+  }
+  return []
+}
 
 /** What is wrong with the route, each as a line; empty when it holds. */
 async function probe(w: World, route: RegisteredRoute, c: Case, revoked: Session): Promise<string[]> {
   const problems: string[] = []
   const key = routeKey(route)
-  const { owner, other, elsewhere } = w
-  const leaks = (res: LightMyRequestResponse, who: Subject) => secretsOf(who).filter((s) => res.body.includes(s))
+  const { owner, other } = w
 
   if ('open' in c) {
     const res = await send(w, route, c.input?.(owner, w) ?? {}, 'nobody', revoked)
@@ -89,63 +146,67 @@ async function probe(w: World, route: RegisteredRoute, c: Case, revoked: Session
     return problems
   }
   const input = ('self' in c ? c.input : 'gym' in c ? c.gym : c.member)?.(owner, w) ?? {}
-  const mine = await send(w, route, input, owner, revoked)
-  if (mine.statusCode === 401 || mine.statusCode === 403) problems.push(`${key}: the owner is refused (${refusal(mine)}): the case's input is wrong`)
-  // what the app checks in a reply, the stand-in must send
-  const reads = READS.get(key)?.reads
-  if (reads && succeeded(mine) && !Value.Check(reads, JSON.parse(mine.body))) problems.push(`${key}: the reply lacks what the app reads`)
   for (const as of ['nobody', 'signed out'] as const) {
     const res = await send(w, route, input, as, revoked)
     if (res.statusCode !== 401) problems.push(`${key}: ${as} answered ${res.statusCode}, not 401`)
+  }
+  for (const [label, credentials] of wrongKinds(route, owner.session)) {
+    requests++
+    const res = await sendWith(w, route, input, credentials)
+    if (res.statusCode !== 401) problems.push(`${key}: ${label} answered ${res.statusCode}, not 401`)
   }
   if ('self' in c) {
     const res = await send(w, route, input, other, revoked)
     const leaked = leaks(res, owner)
     if (leaked.length) problems.push(`${key}: another member is told ${leaked.join(', ')}`)
-    return problems
+  } else {
+    problems.push(...await strangersAndIds(w, route, c, input, revoked))
   }
+  // the owner last, so that a call that changes or removes what it names has been tried by everyone else first
+  const mine = await send(w, route, input, owner, revoked)
+  if (mine.statusCode === 401 || mine.statusCode === 403) problems.push(`${key}: the owner is refused (${refusal(mine)}): the case's input is wrong`)
+  // what the app checks in a reply, the stand-in must send
+  const reads = READS.get(key)?.reads
+  if (reads && succeeded(mine) && !Value.Check(reads, JSON.parse(mine.body))) problems.push(`${key}: the reply lacks what the app reads`)
+  return problems
+}
+
+/**
+ * Members who may not call the route with the owner's input get no success and nothing of the
+ * owner's; each id of the input forged gets no success, and swapped for another member's or
+ * another gym's, the very refusal the forged one got.
+ */
+async function strangersAndIds(w: World, route: RegisteredRoute, c: Extract<Case, { gym: Make } | { member: Make }>, input: Input, revoked: Session): Promise<string[]> {
+  const problems: string[] = []
+  const key = routeKey(route)
+  const { owner, other, elsewhere } = w
   const strangers: Subject[] = 'member' in c ? [other, elsewhere] : [elsewhere]
   for (const who of strangers) {
-    const res = await send(w, route, input, who, revoked)
+    const res = await judged(w, route, input, who, revoked, problems)
     if (succeeded(res)) problems.push(`${key}: ${who.phone} succeeds with the owner's ids (${res.statusCode})`)
     const leaked = leaks(res, owner)
     if (leaked.length) problems.push(`${key}: ${who.phone} is told ${leaked.join(', ')}`)
   }
   const make = 'gym' in c ? c.gym : c.member
-  const ids = new Set([...secretsOf(owner), owner.gym, owner.coach, owner.course])
-  const theirs = make(other, w)
   const filters = 'member' in c ? c.filters ?? [] : []
-  for (const [part, field] of idFields(input, ids)) {
-    if (filters.includes(`${part}.${field}`)) continue
-    const forged = await send(w, route, withField(input, part, field, randomUUID()), owner, revoked)
-    if (succeeded(forged)) problems.push(`${key}: a forged ${part}.${field} succeeds (${forged.statusCode})`)
-    if (forged.statusCode >= 500) problems.push(`${key}: a forged ${part}.${field} answers ${forged.statusCode}`)
-    const foreignValue = theirs[part]?.[field]
-    if (typeof foreignValue === 'string' && foreignValue !== '' && foreignValue !== input[part]?.[field]) {
-      const foreign = await send(w, route, withField(input, part, field, foreignValue), owner, revoked)
-      if (succeeded(foreign)) problems.push(`${key}: another member's ${part}.${field} succeeds (${foreign.statusCode})`)
+  const gymWide = 'member' in c ? c.gymWide ?? [] : []
+  for (const at of idFields(input, idsOf(owner))) {
+    if (filters.includes(nameOf(at))) continue
+    const own = valueAt(input, at)
+    const forged = await judged(w, route, withValue(input, at, forgedLike(own)), owner, revoked, problems)
+    if (succeeded(forged)) problems.push(`${key}: a forged ${nameOf(at)} succeeds (${forged.statusCode})`)
+    if (forged.statusCode >= 500) problems.push(`${key}: a forged ${nameOf(at)} answers ${forged.statusCode}`)
+    for (const who of gymWide.includes(nameOf(at)) ? [elsewhere] : [other, elsewhere]) {
+      const theirs = valueAt(make(who, w), at)
+      if ((typeof theirs !== 'string' && typeof theirs !== 'number') || theirs === '' || theirs === own) continue
+      const foreign = await judged(w, route, withValue(input, at, theirs), owner, revoked, problems)
+      if (succeeded(foreign)) problems.push(`${key}: ${who.phone}'s ${nameOf(at)} succeeds (${foreign.statusCode})`)
       else if (refusal(foreign) !== refusal(forged)) {
-        problems.push(`${key}: ${part}.${field} tells foreign (${refusal(foreign)}) from unknown (${refusal(forged)})`)
+        problems.push(`${key}: ${nameOf(at)} tells ${who.phone}'s (${refusal(foreign)}) from unknown (${refusal(forged)})`)
       }
-      const leaked = leaks(foreign, other)
-      if (leaked.length) problems.push(`${key}: another member's ${part}.${field} reveals ${leaked.join(', ')}`)
+      const leaked = leaks(foreign, who)
+      if (leaked.length) problems.push(`${key}: ${who.phone}'s ${nameOf(at)} reveals ${leaked.join(', ')}`)
     }
-  }
-  return problems
-}
-
-/** What can be checked of a route without a good input: strangers and ended sign-ins are refused. */
-async function probePending(w: World, route: RegisteredRoute, revoked: Session): Promise<string[]> {
-  const key = routeKey(route)
-  if (route.auth === 'none') {
-    const res = await send(w, route, {}, 'nobody', revoked)
-    const leaked = secretsOf(w.owner).filter((x) => res.body.includes(x))
-    return [...(res.statusCode >= 500 ? [`${key}: ${res.statusCode} to a stranger`] : []), ...(leaked.length ? [`${key}: tells a stranger ${leaked.join(', ')}`] : [])]
-  }
-  const problems: string[] = []
-  for (const as of ['nobody', 'signed out'] as const) {
-    const res = await send(w, route, {}, as, revoked)
-    if (res.statusCode !== 401) problems.push(`${key}: ${as} answered ${res.statusCode}, not 401`)
   }
   return problems
 }
@@ -158,15 +219,8 @@ async function runMatrix(w: World, cases: Record<string, Case>, lookup = caseOf)
     .where('token_hash', 'in', [revoked.access_token, revoked.cookie].map((t) => sha(t))).execute()
   const problems: string[] = []
   let tried = 0
-  pending = 0
   for (const route of w.routes) {
     const c = lookup(route)
-    const pendingKey = routeKey({ method: route.method === 'HEAD' ? 'GET' : route.method, url: route.url })
-    if (!c && NOT_YET_CASED.includes(pendingKey)) {
-      pending++
-      problems.push(...await probePending(w, route, revoked))
-      continue
-    }
     if (!c) {
       problems.push(`${routeKey(route)}: no case in the authorization table`)
       continue
@@ -196,9 +250,9 @@ describe('authorization matrix', () => {
   it('every registered route has a case, and every case holds', async () => {
     requests = 0
     const { tried, problems } = await runMatrix(w, CASES)
-    console.info(`authorization matrix: ${tried} routes with cases, ${pending} not yet cased (basic checks only), ${requests} requests, ${problems.length} problems`)
+    console.info(`authorization matrix: ${tried} routes with cases, ${requests} requests, ${problems.length} problems`)
     expect(problems).toEqual([])
-    expect(tried + pending).toBe(w.routes.length)
+    expect(tried).toBe(w.routes.length)
     expect(tried).toBeGreaterThan(90)
     // the calls whose replies the app checks were among them
     expect(READS.size).toBeGreaterThanOrEqual(7)
@@ -207,7 +261,7 @@ describe('authorization matrix', () => {
 
 describe('authorization matrix: negative controls', () => {
   // a route that reads whatever member record the path names, without asking whose it is
-  it('reports a route missing from the table and a route that hands out another member\'s record', async () => {
+  it('reports a route missing from the table, a route that hands out another member\'s record and one that tells them from unknown ids', async () => {
     let db: World['s']['db'] | null = null
     const world: World = await matrixWorld({
       extra: (app) => app.register(async (scope) => {
@@ -216,19 +270,32 @@ describe('authorization matrix: negative controls', () => {
           const member = await db!.selectFrom('members').selectAll().where('id', '=', request.params.id).executeTakeFirstOrThrow()
           return { Id: member.id, Name: member.name, Sex: member.sex, Age: 0, Birthday: '', Phone: member.phone, HeadPhoto: '', Email: '', DefaultGymMemberId: '', GymMemberList: [] }
         })
+        // refuses every other member, but says whether the id exists
+        serve(scope, { ...memberCalls.memberInfo, path: '/Members/:id/TellingInfo' }, async (request) => {
+          const caller = callerOf(request)
+          const member = await db!.selectFrom('members').selectAll().where('id', '=', request.params.id).executeTakeFirst()
+          if (!member) throw notFound('会员不存在')
+          if (member.account_id !== caller.accountId) throw forbidden('无权访问该会员的信息')
+          return { Id: member.id, Name: '', Sex: 0, Age: 0, Birthday: '', Phone: '', HeadPhoto: '', Email: '', DefaultGymMemberId: '', GymMemberList: [] }
+        })
       }, { prefix: '/svc/member' }),
     })
     db = world.s.db
     try {
       const leakyKey = 'GET /svc/member/Members/:id/LeakyInfo'
+      const tellingKey = 'GET /svc/member/Members/:id/TellingInfo'
       const uncovered = await runMatrix(world, CASES)
       expect(uncovered.problems).toContain(`${leakyKey}: no case in the authorization table`)
-      const withCase: Record<string, Case> = { ...CASES, [leakyKey]: { member: (f: Subject) => ({ params: { id: f.member } }) } }
+      const byMember = { member: (f: Subject) => ({ params: { id: f.member } }) }
+      const withCase: Record<string, Case> = { ...CASES, [leakyKey]: byMember, [tellingKey]: byMember }
       const caught = await runMatrix(world, withCase, (route) => withCase[routeKey({ method: route.method === 'HEAD' ? 'GET' : route.method, url: route.url })])
       expect(caught.problems).toEqual(expect.arrayContaining([
         `${leakyKey}: 13800000002 succeeds with the owner's ids (200)`,
         expect.stringMatching(/^GET \/svc\/member\/Members\/:id\/LeakyInfo: 13800000002 is told 张伟/),
+        `${tellingKey}: params.id tells 13800000002's (403 无权访问该会员的信息) from unknown (404 会员不存在)`,
+        `HEAD /svc/member/Members/:id/TellingInfo: params.id tells 13800000005's (403 无权访问该会员的信息) from unknown (404 会员不存在)`,
       ]))
+      expect(caught.problems.filter((p) => p.includes('TellingInfo') && !p.includes('tells'))).toEqual([])
     } finally {
       await world.close()
     }

@@ -21,6 +21,12 @@ describe('refusals reach the member in Chinese', () => {
     ['an overlong text', 'POST', '/svc/common/accounts/refreshToken', { refresh_token: 'x'.repeat(300) }, 400],
     ['a phone that is not 11 digits', 'POST', '/svc/common/accounts/1380000/exists', undefined, 400],
     ['an empty default membership id', 'PUT', '/svc/member/Members/SetDefaultGymMember?gymMemberId=', {}, 400],
+    // the sign-in look-up reads the membership a path names: PostgreSQL takes no NUL in a text
+    ['a NUL in the membership a path names', 'GET', '/svc/member/GymMembers/a%00b/PersonalCoaches', undefined, 400],
+    ['a NUL in the gym a query names', 'GET', '/svc/member/Other/Announcement/List?gymId=a%00b', undefined, 400],
+    // refused by the router itself, before any route is found
+    ['a path part longer than the router takes', 'GET', `/svc/member/Members/${'x'.repeat(101)}/Info`, undefined, 414],
+    ['a path that is not valid percent-encoding', 'GET', '/svc/member/Members/%E0%A4%A/Info', undefined, 400],
   ])('%s', async (_name, method, url, payload, status) => {
     const headers: Record<string, string> = { ...a.bearer }
     if (typeof payload === 'string') headers['content-type'] = 'application/json'

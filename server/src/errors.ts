@@ -117,6 +117,15 @@ function fromFastify(err: FastifyError): AppError | null {
   }
 }
 
+/**
+ * The router's own refusals, made before any route (and so the error handler) is reached: an
+ * address that is not valid percent-encoding, and a path part longer than the router takes.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const known = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? new AppError(414, '请求的地址过长') : badRequest('请求的地址不正确')
+  void reply.status(known.statusCode).send(errorBody(known))
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setSchemaErrorFormatter((errors) => {
     const err = badRequest(validationMessage(errors as ValidationIssue[]))

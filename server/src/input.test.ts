@@ -1,5 +1,5 @@
-// Input matrix: for every route with a body or query schema, broken values generated from that
-// schema — a field missing, of the wrong type, too long, a huge, negative or fractional number,
+// Input matrix: for every route with a body, query or path schema, broken values generated from
+// that schema — a field missing, of the wrong type, too long, a huge, negative or fractional number,
 // control characters — sent by the member the route serves. Each must be refused with a 4xx and a
 // Chinese message, never a 5xx, and the database must not change.
 import { createHash } from 'node:crypto'
@@ -41,25 +41,37 @@ function badValues(p: Prop): [string, unknown][] {
 
 function brokenInputs(route: RegisteredRoute, base: Input): Broken[] {
   const out: Broken[] = []
-  for (const part of ['body', 'query'] as const) {
-    const schema = (part === 'body' ? route.schema?.body : route.schema?.querystring) as (ObjectSchema & TSchema) | undefined
+  for (const part of ['body', 'query', 'params'] as const) {
+    const schema = (part === 'body' ? route.schema?.body : part === 'query' ? route.schema?.querystring : route.schema?.params) as (ObjectSchema & TSchema) | undefined
     if (!schema?.properties) continue
     const good = (base[part] ?? {}) as Record<string, unknown>
     const check = (value: Record<string, unknown>) => Value.Check(schema, value)
-    for (const field of schema.required ?? []) {
+    // a path always holds its parameters: none can go missing
+    for (const field of part === 'params' ? [] : schema.required ?? []) {
       const { [field]: _dropped, ...rest } = good
       out.push({ label: `${part}.${field} missing`, input: { ...base, [part]: rest }, invalid: !check(rest) })
     }
     for (const [field, prop] of Object.entries(schema.properties)) {
       for (const [label, value] of badValues(prop)) {
-        // a query carries text only: a number or a list arrives as its text form
-        if (part === 'query' && typeof value === 'object') continue
+        // a query or a path carries text only: a number or a list arrives as its text form
+        if (part !== 'body' && typeof value === 'object') continue
+        // nor can an address hold a lone surrogate
+        if (part === 'params' && !encodable(String(value))) continue
         const changed = { ...good, [field]: value }
-        out.push({ label: `${part}.${field}: ${label}`, input: { ...base, [part]: changed }, invalid: !check(part === 'query' ? asQueryText(changed, schema) : changed) })
+        out.push({ label: `${part}.${field}: ${label}`, input: { ...base, [part]: changed }, invalid: !check(part === 'body' ? changed : asQueryText(changed, schema)) })
       }
     }
   }
   return out
+}
+
+function encodable(text: string): boolean {
+  try {
+    encodeURIComponent(text)
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** What the query's values look like once they have travelled as text and been coerced back. */
@@ -73,13 +85,14 @@ function asQueryText(query: Record<string, unknown>, schema: ObjectSchema): Reco
   return out
 }
 
-/** A digest of every table's rows, to see that a refused request changed nothing. */
+/** A digest of every table's rows, to see that a refused request changed nothing (on SQLite and PostgreSQL alike). */
 async function digest(w: World): Promise<string> {
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(w.s.db)
+  const tables = (await w.s.db.introspection.getTables()).map((t) => t.name).sort()
   const hash = createHash('sha256')
-  for (const { name } of tables.rows) {
-    const rows = await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(w.s.db)
-    hash.update(name).update(JSON.stringify(rows.rows))
+  for (const name of tables) {
+    const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(w.s.db)
+    // no order every table has in common: the rows' texts, sorted, are the same whatever order they come in
+    hash.update(name).update(JSON.stringify(rows.rows.map((r) => JSON.stringify(r)).sort()))
   }
   return hash.digest('hex')
 }
@@ -105,20 +118,23 @@ async function runInputMatrix(w: World): Promise<{ routes: number; tried: number
   let tried = 0
   let refused = 0
   let routes = 0
+  // the digest after one refused input is the one before the next: only an accepted input may move it
+  let last: string | null = null
   for (const route of w.routes) {
-    if (route.method === 'HEAD' || !(route.schema?.body || route.schema?.querystring)) continue
+    if (route.method === 'HEAD' || !(route.schema?.body || route.schema?.querystring || route.schema?.params)) continue
     const base = caseInput(w, route)
     // the authorization matrix fails a route without a case; nothing to generate from here
     if (!base) continue
     routes++
     for (const broken of brokenInputs(route, base)) {
-      const before = broken.invalid ? await digest(w) : ''
+      const before: string = broken.invalid ? last ?? await digest(w) : ''
       const res = await sendAs(w, route, broken.input, route.auth === 'none' ? null : w.owner.session)
       tried++
       if (res.statusCode >= 400 && res.statusCode < 500) refused++
       const problem = judge(res, broken)
       if (problem) problems.push(`${routeKey(route)} ${broken.label}: ${problem}`)
-      if (broken.invalid && (await digest(w)) !== before) problems.push(`${routeKey(route)} ${broken.label}: the database changed`)
+      last = broken.invalid ? await digest(w) : null
+      if (broken.invalid && last !== before) problems.push(`${routeKey(route)} ${broken.label}: the database changed`)
     }
   }
   return { routes, tried, refused, problems }
@@ -129,7 +145,7 @@ describe('input matrix', () => {
   beforeAll(async () => { w = await matrixWorld() }, 30_000)
   afterAll(async () => { await w.close() })
 
-  it('refuses every broken value of every body and query schema with a 4xx in Chinese, changing nothing', async () => {
+  it('refuses every broken value of every body, query and path schema with a 4xx in Chinese, changing nothing', async () => {
     const { routes, tried, refused, problems } = await runInputMatrix(w)
     console.info(`input matrix: ${routes} routes, ${tried} broken inputs, ${refused} refused with a 4xx, ${problems.length} problems`)
     expect(problems).toEqual([])

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS, seedIfEmpty } from './db/seed'
 import { seedGymContent } from './db/seedContent'
 import { systemClock } from './clock'
 import { loadSettings } from './settings'
+import { startOverdueTimer } from './services/booking/staffActions'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -21,7 +22,11 @@ async function main(): Promise<void> {
   const app = await buildApp({ db, clock: systemClock, production: settings.production, settings, logger: { level: process.env.LOG_LEVEL || 'info' }, requestLogging: process.env.LOG_REQUESTS === '1' })
   if (settings.production && !process.env.PUBLIC_URL) app.log.warn('PUBLIC_URL is not set: uploaded pictures are answered with the address the server listens on')
 
+  // classes their coach did not end end by themselves (the gym's no-show rule), checked every minute
+  const stopOverdue = startOverdueTimer({ db, clock: systemClock }, 60_000, (err) => app.log.error({ err }, 'the automatic end of classes failed'))
+
   closeWithGrace({ delay: settings.shutdownGraceMs, logger: app.log }, async ({ signal, err }) => {
+    stopOverdue()
     if (err) app.log.error({ err }, 'closing after an error')
     else app.log.info(`${signal}: closing once the requests in flight are answered`)
     // stops accepting, lets requests in flight finish, then closes the database

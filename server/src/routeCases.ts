@@ -12,17 +12,24 @@ export type Make = (f: Subject, w: World) => Input
  * - self: any signed-in account, about itself only (no id to forge)
  * - gym: members of the gym the input names
  * - member: the member the input names, alone; `filters` are ids that only narrow the caller's own
- *   data, so any value may be sent (nothing of anyone else's comes back)
+ *   data, so any value may be sent (nothing of anyone else's comes back); `gymWide` are ids of the
+ *   member's gym (a class of its timetable), which another member of that gym sends alike, and
+ *   which only another gym's must be refused
  */
 export type Case =
   | { open: string; input?: Make }
   | { self: string; input?: Make }
   | { gym: Make }
-  | { member: Make; filters?: string[] }
+  | { member: Make; filters?: string[]; gymWide?: string[] }
 
 const gymMember = (f: Subject) => ({ id: f.gymMember })
 const memberAt = (f: Subject) => ({ gymMemberId: f.gymMember, gymId: f.gym })
 const ownClass = (kind: number) => (f: Subject): Input => ({ params: gymMember(f), query: { executeId: f.classOf[kind] ?? '' } })
+const gymQuery = (f: Subject): Input => ({ query: { gymId: f.gym } })
+const courseList = (f: Subject): Input => ({ body: { parameter: { GymId: f.gym, ProductName: '' }, page: 1, size: 10 } })
+const memberPath = (f: Subject): Input => ({ params: { id: f.member } })
+const stage = (train_num: number, weight: number, fat: number, start_date: string, end_date: string) =>
+  ({ train_num, weight, fat, base: 1600, start_date, end_date })
 const bodyToken = (f: Subject): Input => ({ body: { base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', token: f.session.access_token } })
 
 export const CASES: Record<string, Case> = {
@@ -57,9 +64,16 @@ export const CASES: Record<string, Case> = {
   'GET /svc/member/Members/ValidPersonalCourseVMI': {
     member: (f) => ({ query: { memberId: f.gymMember, gymId: f.gym, coachId: f.coach } }), filters: ['query.coachId'],
   },
-  ...Object.fromEntries(['SignUpGroupCourse', 'SignUpGroupExpCourse', 'SignUpAerobicsCourse'].map((name) => [
+  ...Object.fromEntries(([['SignUpGroupCourse', 2], ['SignUpGroupExpCourse', 5], ['SignUpAerobicsCourse', 3]] as const).map(([name, kind]) => [
     `POST /svc/member/GymMembers/:id/${name}`,
-    { member: (f: Subject, w: World) => ({ params: gymMember(f), body: { executeId: w.openClass, gymId: f.gym, memberId: f.gymMember, memberName: '会员' } }) },
+    {
+      member: (f: Subject) => ({ params: gymMember(f), body: { executeId: f.openClassOf[kind] ?? '', gymId: f.gym, memberId: f.gymMember, memberName: '会员' } }),
+      gymWide: ['body.executeId'],
+    },
+  ])),
+  ...Object.fromEntries(['JoinWaitlist', 'LeaveWaitlist'].map((name) => [
+    `POST /svc/member/GymMembers/:id/${name}`,
+    { member: (f: Subject, w: World) => ({ params: gymMember(f), body: { executeId: w.openClass } }) },
   ])),
   'POST /svc/member/member/api/get_leagues.json': { gym: (f) => ({ body: { year: 2026, month: 3, gym_id: f.gym } }) },
   'GET /svc/member/Members/:id/PTProductVMI': { member: (f) => ({ params: gymMember(f), query: { gymId: f.gym } }) },
@@ -83,7 +97,7 @@ export const CASES: Record<string, Case> = {
     input: () => ({ params: { phone: '13800000001' }, body: { code: '000000', password: 'some-new-pass' } }),
   },
   'GET /svc/common/dev/sms/:phone': { open: 'the last code of a phone: registered only while the development tools are open (loopback)', input: () => ({ params: { phone: '13900000077' } }) },
-  'GET /svc/common/gyms/:gym_id': { self: 'a gym\'s lesson lengths: gym settings, not member data' },
+  'GET /svc/common/gyms/:gym_id': { self: 'a gym\'s lesson lengths: gym settings, not member data', input: (f) => ({ params: { gym_id: f.gym } }) },
   'POST /svc/common/device/push-registrations': {
     member: (f) => ({ body: { token: `matrix-${randomUUID()}`, alias: `p_m_${f.member.replace(/-/g, '_')}`, tags: ['p_all'], platform: 'android' } }),
   },
@@ -106,12 +120,13 @@ export const CASES: Record<string, Case> = {
   'GET /svc/common/Members/:id/GroupCourseDetails': { member: ownClass(2) },
   'GET /svc/common/Members/:id/PhysicalTestingDetails': { member: ownClass(4) },
   'GET /svc/common/Members/:id/GroupExpCourseDetails': { member: ownClass(5) },
-  'GET /svc/common/Members/:id/AerobicsCourseDetails': { member: ownClass(3) },
+  // the aerobics timetable's classes are open to every member of the gym
+  'GET /svc/common/Members/:id/AerobicsCourseDetails': { member: ownClass(3), gymWide: ['query.executeId'] },
   'GET /svc/common/Gyms/:gym_id/AllCourseProducts': { gym: (f) => ({ params: { gym_id: f.gym } }) },
   'GET /svc/common/Gyms/:gym_id/GroupCourseSchedules': { gym: (f) => ({ params: { gym_id: f.gym }, query: { day: '2026-03-05' } }) },
   'GET /svc/common/Gyms/:gym_id/GroupExpCourseSchedules': { gym: (f) => ({ params: { gym_id: f.gym }, query: { day: '2026-03-05' } }) },
-  'GET /svc/common/GroupCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[2] ?? '', memberId: f.member } }) },
-  'GET /svc/common/GroupExpCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[5] ?? '', memberId: f.member } }) },
+  'GET /svc/common/GroupCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[2] ?? '', memberId: f.member } }), gymWide: ['query.executeId'] },
+  'GET /svc/common/GroupExpCourseSignUpDetails': { member: (f) => ({ query: { executeId: f.classOf[5] ?? '', memberId: f.member } }), gymWide: ['query.executeId'] },
   'GET /svc/common/Gyms/:gym_id/AerobicsCourseSchedules': {
     member: (f) => ({ params: { gym_id: f.gym }, query: { gymMemberId: f.gymMember, startTime: '2026-03-02 00:00:00', endTime: '2026-03-08 23:59:59' } }),
   },
@@ -137,81 +152,113 @@ export const CASES: Record<string, Case> = {
   'GET /healthz': { open: 'that the process answers' },
   'GET /readyz': { open: 'whether the database answers and its migrations are current' },
   'OPTIONS *': { open: 'the cross-origin preflight: which app origins may call, nothing of any member' },
+
+  // ---- gym content: members of the gym that published it ----
+  'GET /svc/member/Other/Announcement/Details': { gym: (f) => ({ query: { AnnouncementId: f.notice } }) },
+  'GET /svc/member/ContentPublishing/FitnessActivities/Summary': { gym: gymQuery },
+  'GET /svc/member/ContentPublishing/FitnessActivities/List': { gym: gymQuery },
+  'GET /svc/member/ContentPublishing/FitnessActivities/Details': { gym: (f) => ({ query: { FitnessActivitiesId: f.activity } }) },
+  'GET /svc/member/ContentPublishing/Knowledge/Summary': { gym: gymQuery },
+  'POST /svc/member/ContentPublishing/Knowledge/List': {
+    gym: (f) => ({ body: { parameter: { GymId: f.gym, Title: '', IsRecommend: null }, page: 1, size: 5 } }),
+  },
+  'GET /svc/member/ContentPublishing/Knowledge/Details': { gym: (f) => ({ query: { KnowledgeId: f.article } }) },
+  'POST /svc/member/ContentPublishing/Knowledge/ReadingQuantity': { gym: (f) => ({ query: { KnowledgeId: f.article }, body: {} }) },
+  'GET /svc/member/CourseProduct/RandomSummary/': { gym: gymQuery },
+  'POST /svc/member/CourseProduct/CourseProductList': { gym: courseList },
+  'POST /svc/member/CourseProduct/AerobicsCourseProductList': { gym: courseList },
+  'GET /svc/member/CourseProduct/CourseProductDetail': { gym: (f) => ({ query: { courseId: f.privateCourse } }) },
+  'GET /svc/member/CourseProduct/AerobicsCourseProductDetail': { gym: (f) => ({ query: { courseId: f.aerobicsCourse } }) },
+  'GET /svc/member/Coaches/:id/DetailInfo': { gym: (f) => ({ params: { id: f.coach }, query: { gymId: f.gym } }) },
+  'GET /svc/common/Gyms/:gym_id/Coaches': { gym: (f) => ({ params: { gym_id: f.gym } }) },
+  'GET /svc/common/Gyms/:gym_id/info': { gym: (f) => ({ params: { gym_id: f.gym } }) },
+
+  // ---- personal centre ----
+  'POST /svc/member/Other/Feedback': {
+    member: (f) => ({
+      body: {
+        GymId: f.gym, ProviderId: f.gymMember, ProviderName: '会员', ProviderContact: '', Target: 1, FeedbackType: 0,
+        Contents: '更衣室的吹风机坏了', ImagesPathList: [],
+      },
+    }),
+  },
+  'GET /svc/member/china_city/:code': { open: 'the region list under a code: the same for everyone', input: () => ({ params: { code: '310000' } }) },
+  'PUT /svc/member/Members/:id/Address': { member: (f) => ({ params: { id: f.member }, body: { Address: '310000,310100,310106', Visible: 1 } }) },
+  'POST /svc/member/Members/CreateAndVerificationCard': {
+    self: 'whether a card issued at a gym\'s counter matches the holder named; it makes the caller a member, nobody else',
+    input: (f) => ({ body: { name: '张伟', sex: 0, birthday: '1995-05-05', gymId: f.gym, card: 'OV2026009999' } }),
+  },
+  'GET /svc/common/Gyms': { self: 'the chain\'s gyms by name: what the membership form chooses from' },
+  'POST /svc/common/accounts/register': {
+    open: 'whether a phone is registered ("手机号已经注册"), like the exists check and under its per-address limit; an account only with the code sent to the phone',
+    input: () => ({ body: { phone: '13800000001', code: '000000', password: 'some-new-pass', password_confir: 'some-new-pass' } }),
+  },
+  'POST /svc/common/accounts/logout': {
+    open: 'nothing: it ends only the sign-in whose tokens it is sent, and answers alike for any',
+    input: () => ({ body: { refresh_token: 'not-a-token' } }),
+  },
+
+  // ---- body data: the member the path names ----
+  'GET /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/BodyFatPercentageDataAnalysis': { member: memberPath },
+  'POST /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/Target': { member: (f) => ({ ...memberPath(f), query: { newTarget: '70' } }) },
+  'POST /svc/basic/BasicRecordService/CurrentBodyWeightData/:id': {
+    member: (f) => ({ ...memberPath(f), body: { BodyWeight: 72.5, BodyFatPercentage: null, PicturePath: null } }),
+  },
+  'GET /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/AlbumRecordList': { member: memberPath },
+  'GET /svc/basic/BasicRecordService/CurrentBodyData/:id': { member: memberPath },
+  'POST /svc/basic/BasicRecordService/CurrentBodyData/:id': { member: (f) => ({ ...memberPath(f), body: { BodyHeight: 175 } }) },
+
+  // ---- body tests and their reports: the member tested ----
+  'GET /svc/basic/BasicRecordService/PhysicalTestings': { member: (f) => ({ query: { memberId: f.member, gymId: f.gym, page: 1, size: 10 } }) },
+  ...Object.fromEntries(['Summary', 'BodyCompositionAnalysisReport', 'BodyCircumferenceReport', 'BodyFlexibilityReport',
+    'PhysiologicAssessmentReport', 'StaticPosturalAssessmentReport'].map((report) => [
+    `GET /svc/basic/BasicRecordService/PhysicalTestings/:id/${report}`, { member: (f: Subject) => ({ params: { id: f.bodyTest } }) },
+  ])),
+
+  // ---- member API: the cookie's member; items of the chain and of the member's gyms ----
+  'GET /svc/member/member/api/get_current_target.json': { member: (f) => ({ query: { target_id: f.goal } }) },
+  'POST /svc/member/member/api/set_stage.json': {
+    member: (f) => ({
+      body: {
+        stage1: stage(5, 70, 21, '2026-03-05', '2026-03-31'), stage2: stage(10, 68, 20, '2026-04-01', '2026-04-30'),
+        stage3: stage(15, 66, 19, '2026-05-01', '2026-05-31'),
+        init_data: { id: f.member, train_num: 0, weight: 72, fat: 22, base: 1600 },
+      },
+    }),
+  },
+  'GET /svc/member/member/api/target_history.json': { member: (f) => ({ query: { id: f.member } }) },
+  'GET /svc/member/member/api/get_body_data.json': { member: (f) => ({ query: { id: f.member } }) },
+  'POST /svc/member/member/api/edit_body_data.json': { self: 'the caller\'s own body record', input: () => ({ body: { height: 175, weight: 72, fat: 21, base: 1650 } }) },
+  'POST /svc/member/member/api/set_body_except.json': { self: 'the caller\'s own choice of figure', input: () => ({ body: { key: 'weight' } }) },
+  'GET /svc/member/member/api/get_body_data_history.json': { member: (f) => ({ query: { id: f.member, key: '1' } }) },
+  'GET /svc/member/member/api/get_all_prescription.json': { self: 'the prescriptions of the chain and of the caller\'s gyms' },
+  'GET /svc/member/member/api/prescription_detail.json': { gym: (f) => ({ query: { prescription_id: f.prescription } }) },
+  'GET /svc/member/member/api/get_knowledges.json': { self: 'the knowledge items of the chain and of the caller\'s gyms' },
+  'GET /svc/member/member/api/get_knowledge.json': { gym: (f) => ({ query: { knowledge_id: f.knowledgeItem } }) },
+  'GET /svc/member/member/api/get_collections.json': { self: 'what the caller collected' },
+  'POST /svc/member/member/api/set_prescription_collected.json': { gym: (f) => ({ body: { prescription_id: Number(f.prescription), key: 1 } }) },
+  'POST /svc/member/member/api/set_knowledge_collected.json': { gym: (f) => ({ body: { knowledge_id: f.knowledgeItem, key: 1 } }) },
+  // a published post is anyone's to like and comment on; the owner's unpublished one is theirs alone
+  'POST /svc/member/member/api/set_ownness_state.json': { member: (f) => ({ body: { ownness_id: f.post, key: 1 } }) },
+  'POST /svc/member/member/api/comment_knowledge.json': { gym: (f) => ({ body: { knowledge_id: f.knowledgeItem, content: '很有用' } }) },
+  'POST /svc/member/member/api/comment_ownness.json': { member: (f) => ({ body: { id: f.post, content: '加油' } }) },
+  // kept unpublished, so the post stays the owner's alone for the routes after it
+  'POST /svc/member/member/api/set_ownness_is_publish.json': { member: (f) => ({ body: { id: f.post, is_publish: 'false' } }) },
+  'POST /svc/member/member/api/delete_ownness.json': { member: (f) => ({ body: { id: f.post } }) },
+  'POST /svc/member/member/api/add_prescription_course.json': {
+    member: (f) => ({ body: { user_id: f.gymMember, start_date: '2026-03-10 19:00', end_date: '2026-03-10 19:45', prescription_id: Number(f.prescription) } }),
+  },
+  'GET /svc/member/member/api/get_train_record.json': { self: 'the caller\'s own classes and check-in of a day', input: () => ({ query: { date: '2026-03-03' } }) },
+  'GET /svc/member/member/api/get_papers.json': { self: 'the questionnaires of the chain and of the caller\'s gyms' },
+  'GET /svc/member/member/api/get_paper.json': { gym: (f) => ({ query: { paper_id: f.paper } }) },
+  'POST /svc/member/member/api/submit_paper.json': { gym: (f) => ({ body: { id: f.paper, answers: JSON.stringify([{ id: 1, answer: '多开晚间课' }]) } }) },
+  'GET /svc/member/member/api/get_notices.json': { self: 'the caller\'s own messages' },
+  'GET /svc/member/member/api/get_notice.json': { member: (f) => ({ query: { id: f.message } }) },
+  'POST /svc/member/member/api/set_notice_read.json': { member: (f) => ({ body: { id: f.message } }) },
+  'GET /svc/member/member/api/get_test_result.json': { self: 'the caller\'s own latest test result' },
+  'GET /svc/member/member/api/get_professions.json': { self: 'the list of professions: the same for everyone' },
+  'GET /svc/member/member/api/get_gyms.json': { self: 'the chain\'s gyms by name' },
+  'POST /svc/member/front/member/update_current_gym': { member: (f) => ({ body: { member_id: f.member, gym_id: f.gym, card_num: f.card } }) },
+  'POST /svc/member/front/member/update_info': { self: 'the caller\'s own profession', input: () => ({ body: { key: 'profession', value: '1', visible: 1 } }) },
 }
 
-
-/**
- * Routes that arrived with other work before their cases were written. The matrix gives them only
- * the checks that need no input (strangers and signed-out tokens are refused, no 5xx, none of the
- * owner's data); each moves into CASES with a case of its own. A route in neither list fails.
- */
-export const NOT_YET_CASED: readonly string[] = [
-  'GET /svc/member/Other/Announcement/Details',
-  'GET /svc/member/ContentPublishing/FitnessActivities/Summary',
-  'GET /svc/member/ContentPublishing/FitnessActivities/List',
-  'GET /svc/member/ContentPublishing/FitnessActivities/Details',
-  'GET /svc/member/ContentPublishing/Knowledge/Summary',
-  'POST /svc/member/ContentPublishing/Knowledge/List',
-  'GET /svc/member/ContentPublishing/Knowledge/Details',
-  'POST /svc/member/ContentPublishing/Knowledge/ReadingQuantity',
-  'GET /svc/member/CourseProduct/RandomSummary/',
-  'POST /svc/member/CourseProduct/CourseProductList',
-  'POST /svc/member/CourseProduct/AerobicsCourseProductList',
-  'GET /svc/member/CourseProduct/CourseProductDetail',
-  'GET /svc/member/CourseProduct/AerobicsCourseProductDetail',
-  'GET /svc/member/Coaches/:id/DetailInfo',
-  'POST /svc/member/Other/Feedback',
-  'GET /svc/member/china_city/:code',
-  'PUT /svc/member/Members/:id/Address',
-  'POST /svc/member/Members/CreateAndVerificationCard',
-  'GET /svc/member/member/api/get_current_target.json',
-  'POST /svc/member/member/api/set_stage.json',
-  'GET /svc/member/member/api/target_history.json',
-  'GET /svc/member/member/api/get_body_data.json',
-  'POST /svc/member/member/api/edit_body_data.json',
-  'POST /svc/member/member/api/set_body_except.json',
-  'GET /svc/member/member/api/get_body_data_history.json',
-  'GET /svc/member/member/api/get_all_prescription.json',
-  'GET /svc/member/member/api/prescription_detail.json',
-  'GET /svc/member/member/api/get_knowledges.json',
-  'GET /svc/member/member/api/get_knowledge.json',
-  'GET /svc/member/member/api/get_collections.json',
-  'POST /svc/member/member/api/set_prescription_collected.json',
-  'POST /svc/member/member/api/set_knowledge_collected.json',
-  'POST /svc/member/member/api/set_ownness_state.json',
-  'POST /svc/member/member/api/comment_knowledge.json',
-  'POST /svc/member/member/api/comment_ownness.json',
-  'POST /svc/member/member/api/set_ownness_is_publish.json',
-  'POST /svc/member/member/api/delete_ownness.json',
-  'POST /svc/member/member/api/add_prescription_course.json',
-  'GET /svc/member/member/api/get_train_record.json',
-  'GET /svc/member/member/api/get_papers.json',
-  'GET /svc/member/member/api/get_paper.json',
-  'POST /svc/member/member/api/submit_paper.json',
-  'GET /svc/member/member/api/get_notices.json',
-  'GET /svc/member/member/api/get_notice.json',
-  'POST /svc/member/member/api/set_notice_read.json',
-  'GET /svc/member/member/api/get_test_result.json',
-  'GET /svc/member/member/api/get_professions.json',
-  'GET /svc/member/member/api/get_gyms.json',
-  'POST /svc/member/front/member/update_current_gym',
-  'POST /svc/member/front/member/update_info',
-  'GET /svc/common/Gyms/:gym_id/Coaches',
-  'GET /svc/common/Gyms/:gym_id/info',
-  'POST /svc/common/accounts/register',
-  'GET /svc/common/Gyms',
-  'POST /svc/common/accounts/logout',
-  'GET /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/BodyFatPercentageDataAnalysis',
-  'POST /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/Target',
-  'POST /svc/basic/BasicRecordService/CurrentBodyWeightData/:id',
-  'GET /svc/basic/BasicRecordService/CurrentBodyWeightData/:id/AlbumRecordList',
-  'GET /svc/basic/BasicRecordService/CurrentBodyData/:id',
-  'POST /svc/basic/BasicRecordService/CurrentBodyData/:id',
-  'GET /svc/basic/BasicRecordService/PhysicalTestings',
-  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/Summary',
-  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/BodyCompositionAnalysisReport',
-  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/BodyCircumferenceReport',
-  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/BodyFlexibilityReport',
-  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/PhysiologicAssessmentReport',
-  'GET /svc/basic/BasicRecordService/PhysicalTestings/:id/StaticPosturalAssessmentReport',
-]

@@ -48,3 +48,8 @@ export const aerobicsDetails = (executeId: string) =>
 
 export const signUpAerobics = (executeId: string) =>
   call(calls.signUpAerobicsCourse, { params: membership(), body: signUpBody(executeId) })
+
+/** A full small-group or aerobics class: the member waits in line for a place. */
+export const joinWaitlist = (executeId: string) => call(calls.joinWaitlist, { params: membership(), body: { executeId } })
+
+export const leaveWaitlist = (executeId: string) => call(calls.leaveWaitlist, { params: membership(), body: { executeId } })

@@ -8,6 +8,8 @@ import * as m0005 from './migrations/0005_reports'
 import * as m0006 from './migrations/0006_personal'
 import * as m0007 from './migrations/0007_member_api'
 import * as m0008 from './migrations/0008_device'
+import * as m0009 from './migrations/0009_gym_rules'
+import * as m0012 from './migrations/0012_collection_indexes'
 
 // Append-only: a released migration is never edited; changes come as new entries.
 const migrations: Record<string, Migration> = {
@@ -19,6 +21,8 @@ const migrations: Record<string, Migration> = {
   '0006_personal': m0006,
   '0007_member_api': m0007,
   '0008_device': m0008,
+  '0009_gym_rules': m0009,
+  '0012_collection_indexes': m0012,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

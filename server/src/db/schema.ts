@@ -63,11 +63,14 @@ export interface CourseExecutionsTable {
   area_name: D<string>; plan_start: string; plan_end: string; actual_start: string | null; actual_end: string | null
   capacity: D<number>; member_count: D<number>; registration_deadline: string | null; state: D<number>; remark: D<string>
   prescription_json: string | null; aerobics_slot_id: string | null; is_temporary: D<number>; created_at: D<string>
+  waitlist_seq: D<number>
 }
 export interface ExecutionParticipantsTable {
   id: string; execution_id: string; gym_member_id: string; package_id: string | null; member_name: D<string>
   member_state: D<number>; has_commented: D<number>; rating: string | null; comment: D<string>
   cancel_requested_at: string | null; cancel_reason: D<string>; cancel_state: D<number>; created_at: D<string>
+  /** null not marked, 1 present, 0 absent */
+  attendance: D<number | null>; cancel_decided_at: D<string | null>
 }
 export interface BodyTestsTable { id: string; gym_member_id: string; coach_id: string | null; creation_time: D<string>; summary: D<string> }
 export interface BodyTestReportsTable { id: string; body_test_id: string; kind: D<number>; data_json: D<string> }
@@ -175,6 +178,12 @@ export interface PushRegistrationsTable {
 }
 export interface DeviceStatisticsTable { id: string; received_at: number; platform: string; version: string; record_count: number; records: string }
 
+export interface GymRulesTable {
+  gym_id: string; cancel_window_hours: number; no_show_end_hours: number; absent_consumes_lesson: number
+  booking_horizon_days: number; booking_lead_minutes: number
+}
+export interface WaitlistEntriesTable { id: string; execution_id: string; gym_member_id: string; seq: number; created_at: string }
+
 export interface Database {
   accounts: AccountsTable
   auth_tokens: AuthTokensTable
@@ -233,6 +242,8 @@ export interface Database {
   card_verifications: CardVerificationsTable
   knowledge_items: KnowledgeItemsTable
   prescription_courses: PrescriptionCoursesTable
+  gym_rules: GymRulesTable
+  waitlist_entries: WaitlistEntriesTable
   questionnaire_submissions: QuestionnaireSubmissionsTable
   member_test_results: MemberTestResultsTable
   push_registrations: PushRegistrationsTable

@@ -350,15 +350,20 @@ async function seedClasses(trx: Db, today: Date, w: SeedWorld): Promise<void> {
   const chen = w.membershipsOf['13800000005'][0]
   const chenPkg = randomUUID()
 
-  // past classes that everybody confirmed are complete; the rest follow the clock
+  // a full small-group class next week, for the waitlist (the default demo member has its package)
+  const fullGroup = group(8)
+  const inFullGroup = new Set(participants.filter((p) => p.execution_id === fullGroup.id).map((p) => p.gym_member_id))
+  for (const f of fillers[0].filter((f) => !inFullGroup.has(f.id)).slice(0, fullGroup.capacity - fullGroup.member_count)) join(fullGroup, f.id, f.name)
+
+  // past classes that everybody confirmed are complete; the rest wait for their members' confirmation
   for (const e of executions) {
     if (e.state !== 0 || e.plan_end > formatDateTime(today) || e.member_count === 0) continue
     const mine = participants.filter((p) => p.execution_id === e.id)
-    if (mine.every((p) => p.member_state === 1)) {
-      e.state = 3
-      e.actual_start = e.plan_start
-      e.actual_end = e.plan_end
-    }
+    if (mine.every((p) => p.member_state === 1)) e.state = 3
+    // their coaches ended them on time and marked everyone present, so the no-show rule leaves them be
+    for (const p of mine) if (p.member_state === 0) p.attendance = 1
+    e.actual_start = e.plan_start
+    e.actual_end = e.plan_end
   }
   for (let i = 0; i < executions.length; i += 200) await trx.insertInto('course_executions').values(executions.slice(i, i + 200)).execute()
 

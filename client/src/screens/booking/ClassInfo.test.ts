@@ -134,10 +134,17 @@ describe('class detail screen', () => {
   it.each([
     ['no reason typed', '', { executeId: 'e1' }],
     ['a reason', '有事', { executeId: 'e1', reason: '有事' }],
-  ])('asks to cancel a class in progress with %s, and does not reload', async (_case, reason, body) => {
-    const fetch = fakeServices({ [DETAIL('GroupCourseDetails')]: { status: 200, body: detail({ ExecutionState: 1 }) }, [CANCEL]: OK })
+  ])('asks to cancel a class in progress with %s, then shows the open request', async (_case, reason, body) => {
+    const fetch = fakeServices({
+      [DETAIL('GroupCourseDetails')]: [
+        { status: 200, body: detail({ ExecutionState: 1, CancelState: 0, CancelWindowHours: 2 }) },
+        { status: 200, body: detail({ ExecutionState: 1, CancelState: 1, CancelWindowHours: 2 }) },
+      ],
+      [CANCEL]: OK,
+    })
     const { screen, popup } = await mountScreen(2)
     expect(screen.findAll('[data-action]').map((b) => b.text())).toEqual(['取消课程'])
+    expect(screen.get('[data-cancel-window]').text()).toBe('开课前2小时可申请取消')
     await screen.get('[data-action="cancel"]').trigger('click')
     expect(popup.text()).toContain('取消')
     expect(popup.get('textarea').attributes('placeholder')).toBe('请输入取消原因')
@@ -145,8 +152,28 @@ describe('class detail screen', () => {
     await popup.get('.popup-ok').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(sent(fetch).slice(1)).toEqual([[CANCEL, body]])
+    expect(sent(fetch).slice(1)).toEqual([[CANCEL, body], [DETAIL('GroupCourseDetails'), undefined]])
     expect(notices()).toEqual(['申请取消成功，请等待教练处理'])
+    const pending = screen.get('[data-action]')
+    expect([pending.text(), pending.attributes('disabled')]).toEqual(['取消申请中', ''])
+    expect(screen.find('[data-cancel-window]').exists()).toBe(false)
+    await pending.trigger('click')
+    await flushPromises()
+    expect(sent(fetch)).toHaveLength(3)
+  })
+
+  it.each([
+    ['a refused request', { CancelState: 3, CancelWindowHours: 2 }, '未开始', ['取消课程'], ['取消申请', '已拒绝', '开课前2小时可申请取消']],
+    ['an open request', { CancelState: 1, CancelWindowHours: 2 }, '未开始', ['取消申请中'], []],
+    ['a member marked absent', { ExecutionState: 2, IsAbsent: true }, '缺席', [], []],
+    ['an ended class waiting for the member', { ExecutionState: 2, CancelWindowHours: 0 }, '下课待确认', ['取消课程', '确认结束'], ['开课前可申请取消']],
+  ] as const)('with %s shows its state and the buttons that apply', async (_case, over, banner, buttons, texts) => {
+    fakeServices({ [DETAIL('PersonalCourseDetails')]: { status: 200, body: detail(over) } })
+    const { screen } = await mountScreen(0)
+    expect(screen.get('[data-banner] .banner-text').text()).toBe(banner)
+    expect(screen.findAll('[data-action]').map((b) => b.text())).toEqual(buttons)
+    for (const text of texts) expect(screen.text()).toContain(text)
+    if (!texts.length) expect(screen.find('[data-cancel-window]').exists()).toBe(false)
   })
 
   it('refuses a blank rating, sends a typed one and reloads after "评价成功"', async () => {

@@ -140,16 +140,30 @@ describe('my-classes screen', () => {
     expect(requests(fetch).slice(3)).toEqual([COUNT, LIST('PendingConfirmation')])
   })
 
-  it('sends a cancel request without a typed reason and does not reload', async () => {
-    const fetch = fakeServices({ [COUNT]: COUNTS, [LIST('Arranged')]: { status: 200, body: [item('e4', 0)] }, [CANCEL]: OK })
-    const { cards, popup } = await mountScreen('Arranged')
+  it('sends a cancel request without a typed reason, then reloads to show the open request', async () => {
+    const fetch = fakeServices({
+      [COUNT]: COUNTS,
+      [LIST('Arranged')]: [{ status: 200, body: [item('e4', 0, { CancelState: 0 })] }, { status: 200, body: [item('e4', 0, { CancelState: 1 })] }],
+      [CANCEL]: OK,
+    })
+    const { cards, popup, buttons } = await mountScreen('Arranged')
     await cards()[0].get('[data-action="cancel"]').trigger('click')
     expect(popup.get('textarea').attributes('placeholder')).toBe('请输入取消原因')
     await popup.get('.popup-ok').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(sent(fetch).slice(2)).toEqual([[CANCEL, { executeId: 'e4' }]])
+    expect(sent(fetch).slice(2)).toEqual([[CANCEL, { executeId: 'e4' }], [COUNT, undefined], [LIST('Arranged'), undefined]])
     expect(notices()).toEqual(['取消申请发送成功'])
+    expect(buttons(0)).toEqual(['取消申请中'])
+    expect(cards()[0].get('[data-action]').attributes('disabled')).toBe('')
+  })
+
+  it('marks a refused request beside the class and keeps its cancel button', async () => {
+    fakeServices({ [COUNT]: COUNTS, [LIST('Arranged')]: { status: 200, body: [item('e4', 0, { CancelState: 3 }), item('e5', 2)] } })
+    const { cards, buttons } = await mountScreen('Arranged')
+    expect(cards().map((c) => c.find('[data-refused]').exists())).toEqual([true, false])
+    expect(cards()[0].get('[data-refused]').text()).toBe('已拒绝')
+    expect([buttons(0), buttons(1)]).toEqual([['取消'], ['取消']])
   })
 
   it('refuses a blank rating, then rates and reloads after "评论成功"', async () => {

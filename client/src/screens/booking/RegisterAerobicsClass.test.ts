@@ -57,17 +57,66 @@ describe('aerobics sign-up screen', () => {
   })
 
   it.each([
-    ['a full class: 20 of 20', { Capacity: 20, MemberCount: 20 }, '已报名：20人 / 20人', false],
-    ['no limit and no deadline, even once ended', { Capacity: 0, MemberCount: 40, RegistrationDeadline: '', ExecutionState: 3 }, '已报名：40人', true],
-    ['the deadline this very minute', { RegistrationDeadline: '2026-05-30 15:20:00' }, '已报名：12人 / 20人', true],
-    ['the deadline a minute ago', { RegistrationDeadline: '2026-05-30 15:19:00' }, '已报名：12人 / 20人', false],
-    ['a member already signed up', { HasSignUp: true }, '已报名：12人 / 20人', false],
-  ])('%s', async (_name, extra, count, button) => {
+    ['a full class: 20 of 20', { Capacity: 20, MemberCount: 20 }, '已报名：20人 / 20人', false, '候补'],
+    ['a full class the member waits for', { Capacity: 20, MemberCount: 20, WaitlistPosition: 2 }, '已报名：20人 / 20人', false, '候补第2位退出候补'],
+    ['a full class past its deadline', { Capacity: 20, MemberCount: 20, RegistrationDeadline: '2026-05-30 15:19:00' }, '已报名：20人 / 20人', false, null],
+    ['no limit and no deadline, even once ended', { Capacity: 0, MemberCount: 40, RegistrationDeadline: '', ExecutionState: 3 }, '已报名：40人', true, null],
+    ['the deadline this very minute', { RegistrationDeadline: '2026-05-30 15:20:00' }, '已报名：12人 / 20人', true, null],
+    ['the deadline a minute ago', { RegistrationDeadline: '2026-05-30 15:19:00' }, '已报名：12人 / 20人', false, null],
+    ['a member already signed up', { HasSignUp: true }, '已报名：12人 / 20人', false, null],
+  ])('%s', async (_name, extra, count, button, waitlist) => {
     fakeServices({ [DETAILS]: { status: 200, body: details(extra) } })
     const wrapper = mount(RegisterAerobicsClass)
     await settle()
     expect(wrapper.get('[data-count]').text()).toBe(count)
     expect(wrapper.find('[data-submit]').exists()).toBe(button)
+    const line = wrapper.find('[data-waitlist]')
+    expect(line.exists() ? line.findAll('[data-waitlist-position], button').map((e) => e.text()).join('') : null).toBe(waitlist)
+  })
+
+  it('joins the line of a full class, shows the place, and leaves it again', async () => {
+    const JOIN = 'POST /svc/member/GymMembers/gm1/JoinWaitlist'
+    const LEAVE = 'POST /svc/member/GymMembers/gm1/LeaveWaitlist'
+    const full = { Capacity: 20, MemberCount: 20 }
+    const fetch = fakeServices({
+      [DETAILS]: [
+        { status: 200, body: details(full) },
+        { status: 200, body: details({ ...full, WaitlistPosition: 3 }) },
+        { status: 200, body: details(full) },
+      ],
+      [JOIN]: { status: 200, body: { success: true, Position: 3 } },
+      [LEAVE]: { status: 200, body: { success: true } },
+    })
+    const wrapper = mount(RegisterAerobicsClass)
+    await settle()
+    // a second tap while the first is under way sends nothing
+    await wrapper.get('[data-waitlist-join]').trigger('click')
+    await wrapper.get('[data-waitlist-join]').trigger('click')
+    await settle()
+    expect(requests(fetch)).toEqual([DETAILS, JOIN, DETAILS])
+    expect(sentRequests(fetch)[1].body).toBe('{"executeId":"x5"}')
+    expect(notices()).toEqual(['已加入候补，当前候补第3位'])
+    expect(wrapper.get('[data-waitlist-position]').text()).toBe('候补第3位')
+    await wrapper.get('[data-waitlist-leave]').trigger('click')
+    await settle()
+    expect(requests(fetch)).toEqual([DETAILS, JOIN, DETAILS, LEAVE, DETAILS])
+    expect(notices()).toEqual(['已加入候补，当前候补第3位', '已退出候补'])
+    expect(wrapper.find('[data-waitlist-join]').exists()).toBe(true)
+    expect(go).not.toHaveBeenCalled()
+  })
+
+  it('keeps "候补" after a refused join', async () => {
+    const fetch = fakeServices({
+      [DETAILS]: { status: 200, body: details({ Capacity: 20, MemberCount: 20 }) },
+      'POST /svc/member/GymMembers/gm1/JoinWaitlist': { status: 409, body: { message: '报名已截止' } },
+    })
+    const wrapper = mount(RegisterAerobicsClass)
+    await settle()
+    await wrapper.get('[data-waitlist-join]').trigger('click')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(notices()).toEqual(['报名已截止'])
+    expect(requests(fetch)).toHaveLength(2)
+    expect(wrapper.find('[data-waitlist-join]').exists()).toBe(true)
   })
 
   it('shows "不限制" and "未知" and no remark row when those are empty', async () => {

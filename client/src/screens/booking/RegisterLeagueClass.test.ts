@@ -112,6 +112,27 @@ describe('sign-up screen of a small-group class', () => {
     expect(wrapper.find('[data-submit]').exists()).toBe(button)
   })
 
+  it.each([
+    ['a class with room', { Capacity: 8, MemberCount: 7 }, true, null],
+    ['a full class', { Capacity: 8, MemberCount: 8 }, false, 'full'],
+    ['a full class the member waits for', { Capacity: 8, MemberCount: 8, WaitlistPosition: 1 }, false, 'waiting'],
+  ])('%s: sign-up %s, waitlist %s', async (_name, extra, button, waitlist) => {
+    fakeServices({ [DETAILS]: { status: 200, body: details(0, false, extra) } })
+    const wrapper = mount(RegisterLeagueClass)
+    await settle()
+    expect(wrapper.find('[data-submit]').exists()).toBe(button)
+    expect(wrapper.find('[data-waitlist]').exists() ? wrapper.get('[data-waitlist]').attributes('data-waitlist') : null).toBe(waitlist)
+    if (waitlist === 'waiting') expect(wrapper.get('[data-waitlist-position]').text()).toBe('候补第1位')
+  })
+
+  it('a full small-group experience class keeps "我要报名": it has no waitlist', async () => {
+    fakeServices({ [DETAILS.replace('GroupCourse', 'GroupExpCourse')]: { status: 200, body: details(0, false, { Capacity: 6, MemberCount: 6 }) } })
+    const wrapper = mount(RegisterELClass)
+    await settle()
+    expect(wrapper.find('[data-submit]').exists()).toBe(true)
+    expect(wrapper.find('[data-waitlist]').exists()).toBe(false)
+  })
+
   it('puts "联系教练" in the header as a call to the coach', async () => {
     fakeServices({ [DETAILS]: { status: 200, body: details(0, false, { AreaName: '二楼操房' }) } })
     const wrapper = mount(RegisterLeagueClass)

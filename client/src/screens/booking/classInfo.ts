@@ -21,7 +21,7 @@ export interface Banner {
   time: string
 }
 
-type StateFields = Pick<ClassDetailReply, 'ExecutionState' | 'MemberExecutionState' | 'PlanStartTime' | 'ActualStartTime'>
+type StateFields = Pick<ClassDetailReply, 'ExecutionState' | 'MemberExecutionState' | 'PlanStartTime' | 'ActualStartTime' | 'IsAbsent'>
 
 /** The state banner: its text and its time line. */
 export function state_banner(detail: StateFields, kind: number): Banner {
@@ -33,6 +33,7 @@ export function state_banner(detail: StateFields, kind: number): Banner {
     case 1:
       return { text: test ? '正在体测' : '正在上课', time: actual }
     case 2:
+      if (detail.IsAbsent) return { text: '缺席', time: actual }
       return detail.MemberExecutionState === 1
         ? { text: '已确认', time: actual }
         : { text: test ? '结束待确认' : '下课待确认', time: actual }
@@ -55,6 +56,7 @@ export function info_lines(detail: ClassDetailReply, kind: number): InfoLine[] {
   ]
   if (kind !== BODY_TEST) lines.push({ label: '场地', value: detail.AreaName ? detail.AreaName : '未知' })
   if (kind === AEROBICS && detail.Remark) lines.push({ label: '备注', value: detail.Remark })
+  if (detail.CancelState === 3) lines.push({ label: '取消申请', value: '已拒绝' })
   return lines
 }
 
@@ -86,17 +88,29 @@ export function prescription_view(p: Prescription): PrescriptionView {
   }
 }
 
-export type DetailAction = 'cancel' | 'confirm' | 'rate'
+export type DetailAction = 'cancel' | 'cancelPending' | 'confirm' | 'rate'
 
-type ActionFields = Pick<ClassDetailReply, 'ExecutionState' | 'MemberExecutionState' | 'MemberHasCommented'>
+type ActionFields = Pick<ClassDetailReply, 'ExecutionState' | 'MemberExecutionState' | 'MemberHasCommented' | 'CancelState' | 'IsAbsent'>
 
-/** The footer buttons that apply, in their order; none hides the footer. */
+/**
+ * The footer buttons that apply, in their order; none hides the footer. While a cancellation
+ * request is open its button says so instead; a member marked absent has nothing to cancel or confirm.
+ */
 export function detail_actions(detail: ActionFields, kind: number): DetailAction[] {
   const actions: DetailAction[] = []
-  if (detail.MemberExecutionState === 0 && kind !== AEROBICS) actions.push('cancel')
-  if (detail.MemberExecutionState === 0 && detail.ExecutionState === 2) actions.push('confirm')
+  const waiting = detail.MemberExecutionState === 0 && !detail.IsAbsent
+  if (waiting && kind !== AEROBICS) actions.push(detail.CancelState === 1 ? 'cancelPending' : 'cancel')
+  if (waiting && detail.ExecutionState === 2) actions.push('confirm')
   if (detail.MemberExecutionState === 1 && !detail.MemberHasCommented) actions.push('rate')
   return actions
 }
 
-export const ACTION_TEXTS: Record<DetailAction, string> = { cancel: '取消课程', confirm: '确认结束', rate: '评价课程' }
+export const ACTION_TEXTS: Record<DetailAction, string> = {
+  cancel: '取消课程', cancelPending: '取消申请中', confirm: '确认结束', rate: '评价课程',
+}
+
+/** The gym's cancellation window, shown beside "取消课程"; nothing when the reply does not say. */
+export function cancel_window_text(hours: number | undefined): string {
+  if (hours === undefined || !Number.isInteger(hours) || hours < 0) return ''
+  return hours === 0 ? '开课前可申请取消' : `开课前${hours}小时可申请取消`
+}

@@ -36,15 +36,18 @@ export function card_time(item: Pick<MyCourseItem, 'StartTime' | 'EndTime'>, sta
   return `${label}${item.StartTime.slice(0, 16)} ~ ${get_time(item.EndTime)}`
 }
 
-export type CardAction = 'confirm' | 'cancel' | 'rate'
+export type CardAction = 'confirm' | 'cancel' | 'cancelPending' | 'rate'
 
-export const CARD_ACTION_TEXTS: Record<CardAction, string> = { confirm: '确认完成', cancel: '取消', rate: '评价' }
+export const CARD_ACTION_TEXTS: Record<CardAction, string> = { confirm: '确认完成', cancel: '取消', cancelPending: '取消申请中', rate: '评价' }
 
 const AEROBICS = COURSE_KINDS.aerobics
 
-/** The bottom buttons of a card in a tab; aerobics classes are never cancelled from the app. */
-export function card_actions(state: MyCourseState, kind: number): CardAction[] {
-  const cancel: CardAction[] = kind === AEROBICS ? [] : ['cancel']
+/**
+ * The bottom buttons of a card in a tab; aerobics classes are never cancelled from the app, and
+ * while a cancellation request is open its button says so instead.
+ */
+export function card_actions(state: MyCourseState, kind: number, cancelState = 0): CardAction[] {
+  const cancel: CardAction[] = kind === AEROBICS ? [] : [cancelState === 1 ? 'cancelPending' : 'cancel']
   switch (state) {
     case 'PendingConfirmation':
       return ['confirm', ...cancel]

@@ -42,6 +42,15 @@ describe('state text', () => {
   })
 })
 
+describe('the state text of a member marked absent', () => {
+  it.each([
+    [1, '进行中'],
+    [2, '缺席'],
+  ])('class state %i: %s', (state, text) => {
+    expect(state_text(entry({ ProductExecutionState: state, IsAbsent: true }))).toBe(text)
+  })
+})
+
 describe('start and end times', () => {
   it.each([
     // state, start, end: planned before the start, actual start once running, actual end once ended

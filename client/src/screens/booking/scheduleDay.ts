@@ -15,6 +15,8 @@ export interface ScheduleRowFields {
   ActualEndTime?: string | null
   MemberNames?: readonly string[] | null
   Remark?: string | null
+  CancelState?: number
+  IsAbsent?: boolean
 }
 
 /** The day shown: the month of the pickers and the selected day in both its forms. */
@@ -57,7 +59,8 @@ export function pickedMonthDay(year: number, month: number, now: Date = new Date
 }
 
 /** The state text of a class row. */
-export function state_text(entry: Pick<ScheduleRowFields, 'ProductExecutionState' | 'MemberExecutionState' | 'ProductType'>): string {
+export function state_text(entry: Pick<ScheduleRowFields, 'ProductExecutionState' | 'MemberExecutionState' | 'ProductType' | 'IsAbsent'>): string {
+  if (entry.IsAbsent && entry.ProductExecutionState >= 2) return '缺席'
   switch (entry.ProductExecutionState) {
     case 0:
       return '未开始'

@@ -54,6 +54,16 @@ describe('the list', () => {
     expect(await page(3, 3)).toEqual([])
   })
 
+  it.each([
+    [10_000, 200], [10_001, 400], [2 ** 60, 400], [0, 400],
+  ])('takes page %s with %s', async (p, status) => {
+    const z = records['13800000001']
+    const res = await get(listUrl(z.Id, z.GymMemberList[0].GymId, p, 50), sessions['13800000001'].cookieHeader)
+    expect(res.statusCode).toBe(status)
+    if (status === 200) expect(res.json()).toEqual({ datas: [] })
+    else expect(isChineseMessage(res.json().message)).toBe(true)
+  })
+
   it('answers an empty list for a member never tested at that gym', async () => {
     const li = records['13800000002']
     const res = await get(listUrl(li.Id, li.GymMemberList[1].GymId), sessions['13800000002'].cookieHeader)

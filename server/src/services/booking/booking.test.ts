@@ -253,7 +253,8 @@ describe('a class through the day: state by clock, confirmation, rating, cancel 
     const before = await snapshot()
     const res = await act('CancelRequest', { executeId: target })
     expect(res.statusCode, res.body).toBe(200)
-    expect(await snapshot()).toEqual(before)
+    // only the request's own state moves: the class stays in the counts, lists and schedule as it was
+    expect(await snapshot()).toEqual({ ...before, detail: { ...before.detail, CancelState: 1 } })
     const row = await w.s.db.selectFrom('execution_participants').select(['cancel_state', 'cancel_reason', 'cancel_requested_at'])
       .where('execution_id', '=', target).where('gym_member_id', '=', m().gymMemberId).executeTakeFirstOrThrow()
     expect(row).toEqual({ cancel_state: 1, cancel_reason: '', cancel_requested_at: '2026-03-04 09:30:00' })

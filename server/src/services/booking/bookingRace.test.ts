@@ -15,7 +15,7 @@ import { seedIfEmpty } from '../../db/seed'
 import { loadSettings } from '../../settings'
 import { TEST_NOW, TEST_PASSWORD } from '../../testing'
 import { testDatabase, type TestDatabase } from '../../testDatabase'
-import { latency, listen } from './raceKit'
+import { latency, listen, raceMembers } from './raceKit'
 
 const TIMES = 50
 const SERVERS = 4
@@ -42,9 +42,9 @@ const times = Array.from({ length: TIMES }, (_v, i) => {
 
 interface Storm { ok: number; refusals: string[]; errors: string[]; classesPerTime: number[] }
 
-/** Both rivals book every time at once, spread over the servers; then the coach's classes per time are counted. */
+/** Two members book each time at once, spread over the servers; then the coach's classes per time are counted. */
 async function storm(bases: string[], path: (gymMemberId: string) => string): Promise<Storm> {
-  const requests = times.flatMap((startTime, t) => rivals.map((r, i) => ({ startTime, r, base: bases[(2 * t + i) % bases.length]! })))
+  const requests = times.flatMap((startTime, t) => [0, 1].map((i) => ({ startTime, r: rivals[2 * t + i]!, base: bases[(2 * t + i) % bases.length]! })))
   const replies = await Promise.all(requests.map(async ({ startTime, r, base }) => {
     const res = await fetch(`${base}${path(r.gymMemberId)}`, {
       method: 'POST',
@@ -74,12 +74,15 @@ beforeAll(async () => {
   productId = (await db.selectFrom('course_products').select('id').where('gym_id', '=', gymId).where('kind', '=', BODY_TEST).executeTakeFirstOrThrow()).id
   coachId = (await db.selectFrom('coaches').select('id').where('name', '=', '赵磊').executeTakeFirstOrThrow()).id
   const ctx: ServiceContext = { db, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
-  for (const phone of ['13800000001', '13800000002']) {
-    const account = await db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
-    const membership = await db.selectFrom('gym_members').innerJoin('members', 'members.id', 'gym_members.member_id')
-      .select('gym_members.id').where('members.account_id', '=', account.id).where('gym_members.gym_id', '=', gymId).executeTakeFirstOrThrow()
-    rivals.push({ gymMemberId: membership.id, token: (await issueTokens(db, ctx, account.id)).access_token })
+  // two members of their own per time: a member books one body test a week, so each books only once
+  for (const m of await raceMembers(db, gymId, '137', 2 * TIMES)) {
+    await db.insertInto('member_coaches').values({ id: randomUUID(), gym_member_id: m.gymMemberId, coach_id: coachId, relation: 1 }).execute()
+    rivals.push({ gymMemberId: m.gymMemberId, token: (await issueTokens(db, ctx, m.accountId)).access_token })
   }
+  // the April times lie beyond the default horizon of 30 days
+  await db.insertInto('gym_rules').values({
+    gym_id: gymId, cancel_window_hours: 2, no_show_end_hours: 2, absent_consumes_lesson: 1, booking_horizon_days: 60, booking_lead_minutes: 60,
+  }).execute()
   served = database.open().withPlugin(latency)
 }, 60_000)
 

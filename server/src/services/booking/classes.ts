@@ -71,6 +71,8 @@ export interface OwnClass {
   execution: Pick<ExecutionRow, 'id' | 'kind' | 'state' | 'plan_start' | 'plan_end' | 'actual_start' | 'actual_end'
     | 'actual_coach_id' | 'planned_coach_id' | 'remark'>
   memberState: number
+  cancelState: number
+  absent: boolean
   courseName: string
   coachName: string
 }
@@ -87,15 +89,15 @@ const classesBetween = compiled((db: Db, gymMemberId: string, from: string, to: 
   .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
   .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
   .select(['e.id', 'e.kind', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'e.actual_coach_id',
-    'e.planned_coach_id', 'e.remark', 'p.member_state', 'c.name as course_name', 'k.name as coach_name'])
+    'e.planned_coach_id', 'e.remark', 'p.member_state', 'p.cancel_state', 'p.attendance', 'c.name as course_name', 'k.name as coach_name'])
   .where('e.plan_start', '>=', from).where('e.plan_start', '<', to)
   .orderBy('e.plan_start').orderBy('e.id'))
 
 /** The classes of a membership in a range of start times, by start. */
 export async function ownClasses(ctx: ServiceContext, gymMemberId: string, range: { from: string; to: string }): Promise<OwnClass[]> {
   const rows = await classesBetween(ctx.db, gymMemberId, range.from, range.to)
-  return rows.map(({ member_state, course_name, coach_name, ...execution }) => ({
-    execution, memberState: member_state, courseName: course_name, coachName: coach_name,
+  return rows.map(({ member_state, cancel_state, attendance, course_name, coach_name, ...execution }) => ({
+    execution, memberState: member_state, cancelState: cancel_state, absent: attendance === 0, courseName: course_name, coachName: coach_name,
   }))
 }
 
@@ -120,7 +122,11 @@ const listAt = (now: string) => sql<MyCourseState>`case
   when e.state = 3 or e.actual_end is not null or e.plan_end <= ${now} then 'PendingConfirmation'
   else 'Arranged' end`
 
-const countsAt = compiled((db: Db, gymMemberId: string, now: string) => participations(db, gymMemberId)
+/** Members marked absent wait for nothing: they fall in none of the lists (the schedule still shows the class). */
+const ownLists = (db: Db, gymMemberId: string) => participations(db, gymMemberId)
+  .where((eb) => eb.or([eb('p.attendance', 'is', null), eb('p.attendance', '<>', 0)]))
+
+const countsAt = compiled((db: Db, gymMemberId: string, now: string) => ownLists(db, gymMemberId)
   .select([listAt(now).as('list'), (eb) => eb.fn.countAll<number>().as('n')])
   .groupBy(sql`1`))
 
@@ -132,11 +138,11 @@ export async function ownClassCounts(ctx: ServiceContext, gymMemberId: string, n
 
 // one query per direction: what is still to come soonest first, what is past latest first
 const listIn = (direction: 'asc' | 'desc') => compiled((db: Db, gymMemberId: string, list: MyCourseState, now: string) =>
-  participations(db, gymMemberId)
+  ownLists(db, gymMemberId)
     .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
     .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
     .select(['e.id', 'e.kind', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'c.name as course_name',
-      'k.name as coach_name', 'k.head_photo as coach_avatar'])
+      'k.name as coach_name', 'k.head_photo as coach_avatar', 'p.cancel_state'])
     .where(listAt(now), '=', list)
     .orderBy('e.plan_start', direction).orderBy('e.id', direction))
 const soonestFirst = listIn('asc')
@@ -147,7 +153,7 @@ export async function ownClassList(ctx: ServiceContext, gymMemberId: string, lis
   const rows = await (list === 'Arranged' ? soonestFirst : latestFirst)(ctx.db, gymMemberId, list, now)
   return rows.map((e) => ({
     ProductExecuteId: e.id, CourseType: e.kind, CourseName: e.course_name, CoachName: e.coach_name, CoachAvatar: e.coach_avatar,
-    StartTime: actualStart(e), EndTime: actualEnd(e),
+    StartTime: actualStart(e), EndTime: actualEnd(e), CancelState: e.cancel_state,
   }))
 }
 
@@ -156,7 +162,7 @@ export async function ownParticipation(ctx: ServiceContext, gymMemberId: string,
   const row = await ctx.db.selectFrom('execution_participants as p')
     .innerJoin('course_executions as e', 'e.id', 'p.execution_id')
     .selectAll('e')
-    .select(['p.id as participant_id', 'p.member_state', 'p.has_commented', 'p.cancel_state', 'p.package_id'])
+    .select(['p.id as participant_id', 'p.member_state', 'p.has_commented', 'p.cancel_state', 'p.package_id', 'p.attendance'])
     .where('p.gym_member_id', '=', gymMemberId).where('p.execution_id', '=', executeId)
     .executeTakeFirst()
   if (!row) throw forbidden(NOT_YOUR_CLASS)

@@ -2,6 +2,9 @@
 // address (coaches, courses, classes) looked up by name and time.
 import type { LightMyRequestResponse } from 'fastify'
 import type { MyCoursesCountReply } from '../../../../wire/index'
+import { HashGate, type Caller } from '../../auth'
+import type { ServiceContext } from '../../context'
+import { loadSettings } from '../../settings'
 import { testServer, type Session, type TestServer } from '../../testing'
 
 export interface Person {
@@ -63,3 +66,11 @@ export async function bookingWorld(): Promise<World> {
     close: () => s.close(),
   }
 }
+
+/** The services' context over the world's database and clock, for the staff actions the console calls. */
+export function staffContext(w: World): ServiceContext {
+  return { db: w.s.db, clock: w.s.clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
+}
+
+/** A caller for a member who has no account to sign in with (the seed's fillers). */
+export const callerFor = (memberId: string): Caller => ({ accountId: '', phone: '', createdType: 0, memberId })

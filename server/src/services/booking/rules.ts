@@ -15,8 +15,9 @@ import type { Caller } from '../../auth'
 import type { ServiceContext } from '../../context'
 import type { Db } from '../../db/index'
 import { badRequest, forbidden, notFound } from '../../errors'
-import { formatDateTime, parseLocal } from '../../time'
+import { dayAt, formatDate, formatDateTime, parseLocal } from '../../time'
 import { classState, nowText, ownGymMember, ownParticipation, refuse, type MembershipRow } from './classes'
+import { rulesOf, type GymRules } from './gymSettings'
 
 export type ReservationKind = typeof KIND.privateCoach | typeof KIND.privateExperience | typeof KIND.bodyTest
 export type SignUpKind = typeof KIND.smallGroup | typeof KIND.aerobics | typeof KIND.smallGroupExperience
@@ -24,7 +25,7 @@ export type SignUpKind = typeof KIND.smallGroup | typeof KIND.aerobics | typeof 
 const ts = (d: Date) => formatDateTime(d)
 const addMinutes = (d: Date, minutes: number) => new Date(d.getTime() + minutes * 60_000)
 
-function isUniqueViolation(err: unknown): boolean {
+export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
@@ -34,7 +35,7 @@ function isUniqueViolation(err: unknown): boolean {
  * not refunded, valid then, lessons left, and, while only a deposit is paid, within the lessons and
  * the validity the deposit allows.
  */
-const usablePackage = (at: string) => sql<SqlBool>`(
+export const usablePackage = (at: string) => sql<SqlBool>`(
   course_packages.state <> 3
   and course_packages.expiration_time >= ${at}
   and course_packages.purchase_count - course_packages.consumption_count - course_packages.locked_count > 0
@@ -99,7 +100,7 @@ export async function lessonsLeft(db: Db, packageIds: readonly string[]): Promis
 }
 
 /** Why no package of that course (and coach) can give the lesson. */
-async function packageRefusal(db: Db, gymMemberId: string, courseId: string, coachId: string | null, at: string): Promise<string> {
+export async function packageRefusal(db: Db, gymMemberId: string, courseId: string, coachId: string | null, at: string): Promise<string> {
   let q = db.selectFrom('course_packages').leftJoin('package_contracts', 'package_contracts.package_id', 'course_packages.id')
     .select(['course_packages.state', 'course_packages.expiration_time', 'course_packages.purchase_count',
       'course_packages.consumption_count', 'course_packages.locked_count', 'package_contracts.payment_type',
@@ -116,17 +117,40 @@ async function packageRefusal(db: Db, gymMemberId: string, courseId: string, coa
 
 interface Slot { start: Date; startText: string; endText: string }
 
-/** The lesson's time: a future start, the whole lesson inside the gym's opening hours of that day. */
-function lessonSlot(ctx: ServiceContext, startTime: string, minutes: number, gym: { start_business: string; end_business: string }): Slot {
+/**
+ * The lesson's time: on the hour or half hour, in the future, at least the gym's lead time ahead and
+ * no later than its horizon's last day, the whole lesson inside the opening hours of that day.
+ */
+function lessonSlot(ctx: ServiceContext, startTime: string, minutes: number, gym: { start_business: string; end_business: string },
+  rules: GymRules): Slot {
   const start = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(startTime) ? parseLocal(startTime) : null
   if (!start) throw badRequest('预约时间格式不正确')
+  if (start.getSeconds() !== 0 || start.getMinutes() % 30 !== 0) throw refuse('预约时间须为整点或半点')
   const end = addMinutes(start, minutes)
   const startText = ts(start)
   const endText = ts(end)
   const refused = slotRefusal(ctx, startText, endText, gym)
   if (refused) throw refuse(refused)
+  const now = ctx.clock.now()
+  if (start.getTime() < now.getTime() + rules.bookingLeadMinutes * 60_000) throw refuse(`须至少提前${rules.bookingLeadMinutes}分钟预约`)
+  if (startText.slice(0, 10) > formatDate(dayAt(now, rules.bookingHorizonDays))) throw refuse(`最多可预约${rules.bookingHorizonDays}天内的时间`)
   return { start, startText, endText }
 }
+
+/** The Monday-to-Sunday week around a start, as [from, to) date-times. */
+function weekOf(start: Date): { from: string; to: string } {
+  const monday = dayAt(start, -((start.getDay() + 6) % 7))
+  return { from: ts(monday), to: ts(dayAt(monday, 7)) }
+}
+
+/** A body test of the member (any of their memberships) in that week. */
+const bodyTestThatWeek = (memberId: string, week: { from: string; to: string }) => sql<SqlBool>`exists (
+  select 1 from execution_participants tp
+  join course_executions t on t.id = tp.execution_id
+  join gym_members tm on tm.id = tp.gym_member_id
+  where tm.member_id = ${memberId} and t.kind = ${KIND.bodyTest} and tp.cancel_state <> 2 and t.state <> -1
+    and t.plan_start >= ${week.from} and t.plan_start < ${week.to}
+)`
 
 /**
  * Why [start, end) ("yyyy-MM-dd HH:mm:ss") cannot be booked at the gym, or null: the start must lie
@@ -140,6 +164,8 @@ export function slotRefusal(ctx: ServiceContext, startText: string, endText: str
   }
   return null
 }
+
+const BODY_TEST_WEEKLY = '每周只能预约一次体测'
 
 const RESERVATION_COACH_REFUSAL: Record<ReservationKind, string> = {
   [KIND.privateCoach]: '该教练不是您的私人教练',
@@ -159,7 +185,8 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
   if (!body.coachId) throw refuse('请选择教练')
   if (kind !== KIND.bodyTest && !body.courseId) throw refuse('请选择课程')
   const minutes = kind === KIND.privateCoach ? gym.self_coach_lesson_long : kind === KIND.privateExperience ? gym.experience_lesson_long : gym.stamina_lesson_long
-  const slot = lessonSlot(ctx, body.startTime, minutes, gym)
+  const slot = lessonSlot(ctx, body.startTime, minutes, gym, await rulesOf(ctx.db, gym.id))
+  const week = weekOf(slot.start)
 
   const coach = await ctx.db.selectFrom('member_coaches').innerJoin('coaches', 'coaches.id', 'member_coaches.coach_id')
     .select(['coaches.id', 'coaches.gym_id'])
@@ -196,6 +223,7 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
   }
   if (await holds(ctx.db, coachBusy(coach.id, slot.startText, slot.endText))) throw refuse('该时段教练已有课程')
   if (await holds(ctx.db, memberBusy(membership.member_id, slot.startText, slot.endText))) throw refuse('该时段您已有其他课程')
+  if (kind === KIND.bodyTest && await holds(ctx.db, bodyTestThatWeek(membership.member_id, week))) throw refuse(BODY_TEST_WEEKLY)
 
   const executionId = randomUUID()
   const member = await ctx.db.selectFrom('members').select('name').where('id', '=', membership.member_id).executeTakeFirstOrThrow()
@@ -228,8 +256,13 @@ export async function reserve(ctx: ServiceContext, caller: Caller, gymMemberId: 
       select ${executionId}, ${gym.id}, ${productId}, ${kind}, ${coach.id}, ${coach.id}, ${kind === KIND.bodyTest ? '体测室' : '私教区'},
         ${slot.startText}, ${slot.endText}, 1, 1, 0, '', 0, ${nowText(ctx)}
       where not ${coachBusy(coach.id, slot.startText, slot.endText)}
-        and not ${memberBusy(membership.member_id, slot.startText, slot.endText)}`.execute(trx)
-    if (Number(created.numAffectedRows ?? 0) !== 1) throw refuse('该时段教练已有课程')
+        and not ${memberBusy(membership.member_id, slot.startText, slot.endText)}
+        and not ${kind === KIND.bodyTest ? bodyTestThatWeek(membership.member_id, week) : sql<SqlBool>`1 = 0`}`.execute(trx)
+    if (Number(created.numAffectedRows ?? 0) !== 1) {
+      // the member's row is locked: what refused the insert is still there to be named
+      if (kind === KIND.bodyTest && await holds(trx, bodyTestThatWeek(membership.member_id, week))) throw refuse(BODY_TEST_WEEKLY)
+      throw refuse('该时段教练已有课程')
+    }
     await trx.insertInto('execution_participants').values({
       id: randomUUID(), execution_id: executionId, gym_member_id: membership.id, package_id: packageId,
       member_name: member.name, created_at: nowText(ctx),
@@ -255,8 +288,9 @@ export async function signUp(ctx: ServiceContext, caller: Caller, gymMemberId: s
   if (e.state === -1) throw refuse('该课程已被取消')
   if (classState(e, now) !== 0) throw refuse(SIGN_UP_CLOSED)
   if (e.registration_deadline !== null && now > e.registration_deadline) throw refuse('报名已截止')
+  // an accepted cancellation leaves the row behind; the member may sign up again
   const already = await ctx.db.selectFrom('execution_participants').select('id')
-    .where('execution_id', '=', e.id).where('gym_member_id', '=', membership.id).executeTakeFirst()
+    .where('execution_id', '=', e.id).where('gym_member_id', '=', membership.id).where('cancel_state', '<>', 2).executeTakeFirst()
   if (already) throw refuse('您已报名该课程')
   if (e.capacity > 0 && e.member_count >= e.capacity) throw refuse('名额已满')
   if (kind === KIND.smallGroupExperience) {
@@ -281,13 +315,7 @@ export async function signUp(ctx: ServiceContext, caller: Caller, gymMemberId: s
   await ctx.db.transaction().execute(async (trx) => {
     // The place is taken here, and only while the rule still holds: of many sign-ups at once,
     // exactly as many as there are places get a row.
-    const taken = await trx.updateTable('course_executions')
-      .set((eb) => ({ member_count: eb('member_count', '+', 1) }))
-      .where('id', '=', e.id).where('state', '=', 0).where('plan_start', '>', now)
-      .where((eb) => eb.or([eb('capacity', '=', 0), eb('member_count', '<', eb.ref('capacity'))]))
-      .where((eb) => eb.or([eb('registration_deadline', 'is', null), eb('registration_deadline', '>=', now)]))
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) {
+    if (!await takePlaceIn(trx, e.id, now)) {
       const fresh = await trx.selectFrom('course_executions').select(['capacity', 'member_count']).where('id', '=', e.id).executeTakeFirstOrThrow()
       throw refuse(fresh.capacity > 0 && fresh.member_count >= fresh.capacity ? '名额已满' : SIGN_UP_CLOSED)
     }
@@ -299,10 +327,7 @@ export async function signUp(ctx: ServiceContext, caller: Caller, gymMemberId: s
       if (Number(locked.numUpdatedRows) !== 1) throw refuse('该课程剩余课时不足')
     }
     try {
-      await trx.insertInto('execution_participants').values({
-        id: randomUUID(), execution_id: e.id, gym_member_id: membership.id, package_id: packageId,
-        member_name: member.name, created_at: now,
-      }).execute()
+      await placeParticipant(trx, { executionId: e.id, gymMemberId: membership.id, packageId, name: member.name, now })
     } catch (err) {
       if (isUniqueViolation(err)) throw refuse('您已报名该课程')
       throw err
@@ -310,7 +335,45 @@ export async function signUp(ctx: ServiceContext, caller: Caller, gymMemberId: s
   })
 }
 
+/** Takes one place of a class while its sign-ups are open and it has room; false when it cannot. */
+export async function takePlaceIn(trx: Db, executionId: string, now: string): Promise<boolean> {
+  const taken = await trx.updateTable('course_executions')
+    .set((eb) => ({ member_count: eb('member_count', '+', 1) }))
+    .where('id', '=', executionId).where('state', '=', 0).where('plan_start', '>', now)
+    .where((eb) => eb.or([eb('capacity', '=', 0), eb('member_count', '<', eb.ref('capacity'))]))
+    .where((eb) => eb.or([eb('registration_deadline', 'is', null), eb('registration_deadline', '>=', now)]))
+    .executeTakeFirst()
+  return Number(taken.numUpdatedRows) === 1
+}
+
+/**
+ * The member's participation row: a member whose earlier cancellation was accepted gets that row
+ * back, cleared (one row per member and class, as the unique index holds); anyone else a new row.
+ * A place in the class's line is given up with it.
+ */
+export async function placeParticipant(trx: Db, p: { executionId: string; gymMemberId: string; packageId: string | null; name: string; now: string }): Promise<void> {
+  const reused = await trx.updateTable('execution_participants')
+    .set({
+      package_id: p.packageId, member_name: p.name, member_state: 0, has_commented: 0, rating: null, comment: '',
+      cancel_requested_at: null, cancel_reason: '', cancel_state: 0, cancel_decided_at: null, attendance: null, created_at: p.now,
+    })
+    .where('execution_id', '=', p.executionId).where('gym_member_id', '=', p.gymMemberId).where('cancel_state', '=', 2)
+    .executeTakeFirst()
+  if (Number(reused.numUpdatedRows) !== 1) {
+    await trx.insertInto('execution_participants').values({
+      id: randomUUID(), execution_id: p.executionId, gym_member_id: p.gymMemberId, package_id: p.packageId,
+      member_name: p.name, created_at: p.now,
+    }).execute()
+  }
+  await trx.deleteFrom('waitlist_entries').where('execution_id', '=', p.executionId).where('gym_member_id', '=', p.gymMemberId).execute()
+}
+
 // ---- after the class ----------------------------------------------------------------------------
+
+const ABSENT_NOT_CONFIRMED = '您已被记为缺席，无需确认'
+
+/** The participation is not marked absent (attendance null or 1). */
+const notAbsent = sql<SqlBool>`(attendance is null or attendance <> 0)`
 
 /** The member confirms that the class took place: the lesson is used, and the class completes once all have confirmed. */
 export async function confirmClass(ctx: ServiceContext, caller: Caller, gymMemberId: string, executeId: string): Promise<void> {
@@ -320,9 +383,11 @@ export async function confirmClass(ctx: ServiceContext, caller: Caller, gymMembe
   if (p.cancel_state === 2) throw refuse('该课程已取消')
   if (classState(p, nowText(ctx)) < 2) throw refuse('课程尚未结束，暂不能确认')
   if (p.member_state === 1) throw refuse('您已确认过该课程')
+  if (p.attendance === 0) throw refuse(ABSENT_NOT_CONFIRMED)
   await ctx.db.transaction().execute(async (trx) => {
     const confirmed = await trx.updateTable('execution_participants').set({ member_state: 1 })
-      .where('id', '=', p.participant_id).where('member_state', '=', 0).executeTakeFirst()
+      .where('id', '=', p.participant_id).where('member_state', '=', 0).where(notAbsent)
+      .executeTakeFirst()
     if (Number(confirmed.numUpdatedRows) !== 1) throw refuse('您已确认过该课程')
     if (p.package_id) {
       await trx.updateTable('course_packages')
@@ -337,7 +402,8 @@ export async function confirmClass(ctx: ServiceContext, caller: Caller, gymMembe
       .set({ state: 3, actual_start: sql`coalesce(actual_start, plan_start)`, actual_end: sql`coalesce(actual_end, plan_end)` })
       .where('id', '=', p.id).where('state', '=', 0)
       .where((eb) => eb.not(eb.exists(eb.selectFrom('execution_participants as o').select('o.id')
-        .whereRef('o.execution_id', '=', 'course_executions.id').where('o.member_state', '=', 0).where('o.cancel_state', '<>', 2))))
+        .whereRef('o.execution_id', '=', 'course_executions.id').where('o.member_state', '=', 0).where('o.cancel_state', '<>', 2)
+        .where((o) => o.or([o('o.attendance', 'is', null), o('o.attendance', '<>', 0)])))))
       .execute()
   })
 }
@@ -360,6 +426,9 @@ export async function commentClass(ctx: ServiceContext, caller: Caller, gymMembe
   if (Number(stored.numUpdatedRows) !== 1) throw refuse('您已评价过该课程')
 }
 
+/** Named after the window, so the member learns the rule. */
+export const cancelWindowRefusal = (hours: number) => (hours > 0 ? `开课前${hours}小时内不可申请取消` : '课程开始后不可申请取消')
+
 /** Records the member's request to cancel, for the coach to handle; the class itself is left as it is. */
 export async function requestCancel(ctx: ServiceContext, caller: Caller, gymMemberId: string, executeId: string, reason: string | undefined): Promise<void> {
   const membership = await ownGymMember(ctx, caller, gymMemberId)
@@ -367,6 +436,10 @@ export async function requestCancel(ctx: ServiceContext, caller: Caller, gymMemb
   if (p.kind === KIND.aerobics) throw refuse('操课不支持申请取消')
   if (p.member_state === 1) throw refuse('已确认的课程不能取消')
   if (p.state === -1 || p.cancel_state === 2) throw refuse('该课程已取消')
+  if (p.attendance === 0) throw refuse('您已被记为缺席，不能申请取消')
+  const { cancelWindowHours } = await rulesOf(ctx.db, p.gym_id)
+  const lastMoment = new Date(parseLocal(p.plan_start)!.getTime() - cancelWindowHours * 3_600_000)
+  if (ctx.clock.now() > lastMoment) throw refuse(cancelWindowRefusal(cancelWindowHours))
   const recorded = await ctx.db.updateTable('execution_participants')
     .set({ cancel_state: 1, cancel_reason: (reason ?? '').trim(), cancel_requested_at: nowText(ctx) })
     .where('id', '=', p.participant_id).where('cancel_state', 'in', [0, 3]).where('member_state', '=', 0)

@@ -15,7 +15,7 @@ import { seedIfEmpty } from '../../db/seed'
 import { loadSettings } from '../../settings'
 import { TEST_NOW, TEST_PASSWORD } from '../../testing'
 import { testDatabase, type TestDatabase } from '../../testDatabase'
-import { latency, listen } from './raceKit'
+import { latency, listen, raceMembers } from './raceKit'
 
 const SERVERS = 4
 const MEMBERS = 50
@@ -75,14 +75,8 @@ beforeAll(async () => {
   gymId = (await db.selectFrom('gyms').select('id').orderBy('start_business').executeTakeFirstOrThrow()).id
   // tokens are issued here the way sign-in issues them; nothing is sent
   const ctx: ServiceContext = { db, clock, settings: loadSettings({}), sms: { send: async () => {} }, outbox: null, hashing: new HashGate(4, 16) }
-  for (let i = 0; i < MEMBERS; i++) {
-    const accountId = randomUUID()
-    const memberId = randomUUID()
-    const gymMemberId = randomUUID()
-    await db.insertInto('accounts').values({ id: accountId, phone: `139${String(i).padStart(8, '0')}`, password_hash: null }).execute()
-    await db.insertInto('members').values({ id: memberId, account_id: accountId, name: `会员${i}` }).execute()
-    await db.insertInto('gym_members').values({ id: gymMemberId, member_id: memberId, gym_id: gymId, mid: `77${i}` }).execute()
-    members.push({ gymMemberId, token: (await issueTokens(db, ctx, accountId)).access_token })
+  for (const m of await raceMembers(db, gymId, '139', MEMBERS)) {
+    members.push({ gymMemberId: m.gymMemberId, token: (await issueTokens(db, ctx, m.accountId)).access_token })
   }
   const shared = database.open()
   for (let i = 0; i < SERVERS; i++) servedBy.push(shared.withPlugin(latency))

@@ -61,6 +61,42 @@ describe('registration', () => {
     expect((await register({ phone, code, password: '12345678', password_confir: '12345678' })).statusCode).toBe(200)
   })
 
+  it('answers "already registered" only within the per-address limit of the exists check', async () => {
+    const limited = await testServer({ settings: { existsAddressMaxPerHour: 3 } })
+    try {
+      const fields = { phone: '13800000001', code: '123456', password: '12345678', password_confir: '12345678' }
+      const from = (remoteAddress: string) => limited.app.inject({ ...form(fields), remoteAddress })
+      const replies = []
+      for (let i = 0; i < 4; i++) replies.push(await from('10.0.0.1'))
+      expect(replies.map((r) => [r.statusCode, r.json().message])).toEqual([
+        [400, '手机号已经注册'], [400, '手机号已经注册'], [400, '手机号已经注册'], [429, '查询过于频繁，请稍后再试'],
+      ])
+      expect((await from('10.0.0.2')).json().message).toBe('手机号已经注册')
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('spends no hash before the code is right, and a hash refused for load leaves the code good', async () => {
+    // a gate that refuses every hash: whatever reaches hashing answers 503
+    const busy = await testServer({ settings: { hashConcurrency: 0, hashQueue: 0 } })
+    try {
+      const phone = '13911110009'
+      expect((await busy.app.inject({ method: 'GET', url: `/svc/common/accounts/${phone}/code` })).statusCode).toBe(200)
+      const code = (await busy.app.inject({ method: 'GET', url: `/svc/common/dev/sms/${phone}` })).json().code as string
+      const attempt = (c: string) => busy.app.inject(form({ phone, code: c, password: '12345678', password_confir: '12345678' }))
+      const wrong = await attempt(code === '000000' ? '111111' : '000000')
+      expect([wrong.statusCode, wrong.json().message]).toEqual([400, '验证码错误'])
+      const refused = await attempt(code)
+      expect([refused.statusCode, refused.json().message]).toEqual([503, '服务器繁忙，请稍后再试'])
+      const row = await busy.db.selectFrom('sms_codes').select(['consumed_at', 'tries_left']).where('phone', '=', phone).executeTakeFirstOrThrow()
+      expect(row).toEqual({ consumed_at: null, tries_left: 4 })
+      expect(await busy.db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
+    } finally {
+      await busy.close()
+    }
+  })
+
   it('refuses a missing field in Chinese', async () => {
     const res = await register({ phone: '13911110004', code: '1', password: '12345678' })
     expect(res.statusCode).toBe(400)

@@ -10,6 +10,8 @@ import {
   actualEnd, actualStart, classState, membershipAtGym, nowText, ownClassDays, ownClasses, ownGymMember, ownGymMemberAt, ownMemberId,
   ownParticipation, NOT_YOUR_CLASS,
 } from '../booking/classes'
+import { rulesOf } from '../booking/gymSettings'
+import { waitlistPosition } from '../booking/waitlist'
 
 const MANY_MEMBER_KINDS = new Set<number>([COURSE_KINDS.smallGroup, COURSE_KINDS.aerobics, COURSE_KINDS.smallGroupExperience])
 const MAX_RANGE_DAYS = 42
@@ -59,20 +61,22 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
         ActualStartTime: actualStart(e), ActualEndTime: actualEnd(e), ActualCoachName: c.coachName,
         IsSubstituteCoach: e.actual_coach_id !== e.planned_coach_id,
         ...(MANY_MEMBER_KINDS.has(e.kind) ? { MemberNames: names.get(e.id) ?? [] } : {}),
-        Remark: e.remark,
+        Remark: e.remark, CancelState: c.cancelState, IsAbsent: c.absent,
       }
     })
   })
 
   // ---- class details ----
 
-  async function detailOf(executionId: string, kinds: readonly number[], participant: { member_state: number; has_commented: number } | null) {
+  type Participation = { member_state: number; has_commented: number; cancel_state: number; attendance: number | null }
+  async function detailOf(executionId: string, kinds: readonly number[], participant: Participation | null) {
     const e = await ctx.db.selectFrom('course_executions as e')
       .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
       .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
       .selectAll('e').select(['c.name as course_name', 'k.name as coach_name'])
       .where('e.id', '=', executionId).executeTakeFirst()
     if (!e || !kinds.includes(e.kind)) throw forbidden(NOT_YOUR_CLASS)
+    const { cancelWindowHours } = await rulesOf(ctx.db, e.gym_id)
     return {
       row: e,
       detail: {
@@ -81,6 +85,7 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
         PlanStartTime: e.plan_start, PlanEndTime: e.plan_end, ActualStartTime: actualStart(e), CoachName: e.coach_name,
         IsSubstituteCoach: e.actual_coach_id !== e.planned_coach_id, AreaName: e.area_name, Remark: e.remark,
         Prescription: prescriptionOf(e.prescription_json),
+        CancelState: participant?.cancel_state ?? 0, CancelWindowHours: cancelWindowHours, IsAbsent: participant?.attendance === 0,
       },
     }
   }
@@ -117,13 +122,14 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
       .where('id', '=', request.query.executeId).executeTakeFirst()
     const membership = e && memberships.find((m) => m.gym_id === e.gym_id)
     if (!e || !membership) throw forbidden(NOT_YOUR_CLASS)
-    const p = await ctx.db.selectFrom('execution_participants').select(['member_state', 'has_commented', 'cancel_state'])
+    const p = await ctx.db.selectFrom('execution_participants').select(['member_state', 'has_commented', 'cancel_state', 'attendance'])
       .where('execution_id', '=', e.id).where('gym_member_id', '=', membership.id).executeTakeFirst()
     const { row, detail } = await detailOf(e.id, [3], p ?? null)
     return {
       ...detail,
       HasSignUp: !!p && p.cancel_state !== 2, MemberCount: row.member_count, Capacity: row.capacity,
       RegistrationDeadline: row.registration_deadline ?? '',
+      WaitlistPosition: await waitlistPosition(ctx.db, e.id, membership.id),
     }
   })
 
@@ -183,6 +189,7 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
         HasSignUp: !!p && p.cancel_state !== 2, MemberCount: e.member_count, Capacity: e.capacity,
         ActualStartTime: actualStart(e), AreaName: e.area_name,
         Coach: { Name: e.coach_name, HeadPhoto: e.coach_photo, Phone: e.coach_phone },
+        WaitlistPosition: await waitlistPosition(ctx.db, e.id, e.membership_id),
       }
     })
   }

@@ -10,6 +10,7 @@ import {
   nowText, ownClassCounts, ownClassList, ownGymMember, ownGymMemberAt, ownMemberId, NOT_YOUR_GYM,
 } from '../booking/classes'
 import { commentClass, confirmClass, lessonsLeft, requestCancel, reserve, signUp, usablePackages } from '../booking/rules'
+import { joinWaitlist, leaveWaitlist } from '../booking/waitlist'
 
 async function coachesOf(ctx: ServiceContext, gymMemberId: string, relation: 0 | 1) {
   return ctx.db.selectFrom('member_coaches').innerJoin('coaches', 'coaches.id', 'member_coaches.coach_id')
@@ -112,6 +113,16 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       return { success: true, ExecuteId: request.body.executeId }
     })
   }
+
+  serve(app, calls.joinWaitlist, async (request) => {
+    const position = await joinWaitlist(ctx, callerOf(request), request.params.id, request.body.executeId)
+    return { success: true, Position: position }
+  })
+
+  serve(app, calls.leaveWaitlist, async (request) => {
+    await leaveWaitlist(ctx, callerOf(request), request.params.id, request.body.executeId)
+    return { success: true }
+  })
 
   // Member API: no bearer header, the session cookie names the caller; refusals travel in the envelope.
   serve(app, calls.getLeagues, async (request) => {
