@@ -73,7 +73,8 @@ export const CASES: Record<string, Case> = {
   ])),
   ...Object.fromEntries(['JoinWaitlist', 'LeaveWaitlist'].map((name) => [
     `POST /svc/member/GymMembers/:id/${name}`,
-    { member: (f: Subject, w: World) => ({ params: gymMember(f), body: { executeId: w.openClass } }) },
+    // an open aerobics class of the member's own gym, as the sign-ups use
+    { member: (f: Subject) => ({ params: gymMember(f), body: { executeId: f.openClassOf[3] ?? '' } }), gymWide: ['body.executeId'] },
   ])),
   'POST /svc/member/member/api/get_leagues.json': { gym: (f) => ({ body: { year: 2026, month: 3, gym_id: f.gym } }) },
   'GET /svc/member/Members/:id/PTProductVMI': { member: (f) => ({ params: gymMember(f), query: { gymId: f.gym } }) },
