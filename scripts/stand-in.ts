@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { threadPoolSize } from '../server/src/threadPool'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SERVER_ENTRY = 'server/src/main.ts'
@@ -63,6 +64,8 @@ export async function startServer(options: StartOptions = {}): Promise<StandInSe
       UPLOAD_DIR: uploadDir,
       NODE_ENV: 'test',
       TZ: 'Asia/Shanghai',
+      // as the compiled server's entry sizes it; tsx loads the sources too early to do it there
+      UV_THREADPOOL_SIZE: String(threadPoolSize(process.env)),
       ...(options.withoutApp ? { STATIC_DIR: join(dir, 'no-app') } : {}),
       ...options.env,
     },

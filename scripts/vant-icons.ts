@@ -1,12 +1,14 @@
 // Vite plugin: Vant's icon style sheet with only the icons the app can show. Vant's own sheet
 // carries the whole icon font inline (base64, most of the CSS the first screens load) and a rule
-// for each of its 259 icons. Here the font becomes a file of its own, which the browser fetches
-// only once an icon is drawn, and the sheet keeps the rules of the icons named anywhere in the
+// for each of its 259 icons. Here the sheet keeps the rules of the icons named anywhere in the
 // app's sources or in Vant's components as a string literal ("arrow", 'scan') — a name put
-// together at run time would find no rule.
+// together at run time would find no rule — and the font becomes a file of its own, which the
+// browser fetches only once an icon is drawn, holding only the glyphs of the rules kept (cut by
+// harfbuzz's subsetter, `subset-font`): a glyph without a rule can never be drawn.
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -33,34 +35,36 @@ export function literals(): Set<string> {
   return found
 }
 
-/** The icon sheet cut down to `used` icons, its font written to `fontFile`. */
-export function subsetIconSheet(css: string, used: ReadonlySet<string>, fontFile: string, fontUrl: string): { css: string; kept: string[] } {
+/** The icon sheet cut down to `used` icons, its font, cut down to their glyphs, written to `fontFile`. */
+export async function subsetIconSheet(css: string, used: ReadonlySet<string>, fontFile: string, fontUrl: string): Promise<{ css: string; kept: string[]; glyphs: string }> {
   const face = /@font-face\{[^}]*\}/.exec(css)
   const data = face && /base64,([^)]+)\)/.exec(face[0])
   if (!face || !data) throw new Error('vant-icons: the icon sheet has no inline font any more')
-  mkdirSync(dirname(fontFile), { recursive: true })
-  writeFileSync(fontFile, Buffer.from(data[1], 'base64'))
   const kept: string[] = []
-  const rules = css.slice(0, face.index).replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => {
+  let glyphs = ''
+  const rules = css.slice(0, face.index).replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g, (rule, name: string, code: string) => {
     if (!used.has(name)) return ''
     kept.push(name)
+    glyphs += String.fromCodePoint(parseInt(code, 16))
     return rule
   })
+  mkdirSync(dirname(fontFile), { recursive: true })
+  writeFileSync(fontFile, await subsetFont(Buffer.from(data[1], 'base64'), glyphs, { targetFormat: 'woff2' }))
   const fontFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(${fontUrl}) format("woff2")}`
-  return { css: rules + fontFace + css.slice(face.index + face[0].length), kept }
+  return { css: rules + fontFace + css.slice(face.index + face[0].length), kept, glyphs }
 }
 
 export function vantIconSubset(): Plugin {
   return {
     name: 'orvane-vant-icon-subset',
     enforce: 'pre',
-    load(id) {
+    async load(id) {
       const file = id.split('?')[0]
       if (!ICON_CSS.test(file)) return null
       const fontFile = join(FONT_DIR, 'vant-icon.woff2')
       // relative to the sheet, so that Vite emits the font as an asset beside the other files
       const fontUrl = relative(dirname(file), fontFile).split('\\').join('/')
-      return subsetIconSheet(readFileSync(file, 'utf8'), literals(), fontFile, fontUrl).css
+      return (await subsetIconSheet(readFileSync(file, 'utf8'), literals(), fontFile, fontUrl)).css
     },
   }
 }

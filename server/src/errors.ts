@@ -8,7 +8,13 @@ export class AppError extends Error {
   readonly errorCode?: ErrorCode
 
   constructor(statusCode: number, message: string, errorCode?: ErrorCode) {
+    // A refusal (a 4xx, or 503 "busy") is an answer, not a fault: nobody reads where it was
+    // raised, and capturing the stack cost more than the rest of a refused request. The failures
+    // the error handler logs keep theirs.
+    const limit = Error.stackTraceLimit
+    if (statusCode < 500 || statusCode === 503) Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = limit
     this.statusCode = statusCode
     this.errorCode = errorCode
   }

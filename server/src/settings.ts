@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { runningThreadPool } from './threadPool'
 
 // Settings come from the environment; every default is listed here once.
 export interface Settings {
@@ -156,7 +157,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginFreeFailures: int(env.LOGIN_FREE_FAILURES, 5),
     loginAddressMaxFailures: int(env.LOGIN_ADDRESS_MAX_FAILURES, 100),
     loginGuardMaxKeys: int(env.LOGIN_GUARD_MAX_KEYS, 100_000),
-    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 4)),
+    // one hash a thread of the pool the process has: more would only wait there, unseen by the cap
+    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, runningThreadPool(env))),
     hashQueue: int(env.HASH_QUEUE, 16),
     codeAddressMaxPerHour: int(env.CODE_ADDRESS_MAX_PER_HOUR, 20),
     codeChainMaxPerHour: int(env.CODE_CHAIN_MAX_PER_HOUR, 1000),

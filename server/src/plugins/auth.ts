@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, onSendAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Auth, StaffRole } from '../../../wire/call'
 import { accessTokenCaller, bearerCaller, feedCaller, sessionCaller, type Caller } from '../auth'
@@ -33,6 +33,35 @@ async function authPlugin(app: FastifyInstance, options: { ctx: ServiceContext }
   app.decorateRequest('caller', null)
   app.decorateRequest('staff', null)
 
+  const authenticate: Partial<Record<Auth, onRequestAsyncHookHandler>> = {
+    bearer: async (request) => {
+      request.caller = await bearerCaller(ctx, request)
+    },
+    session: async (request) => {
+      request.caller = await sessionCaller(ctx, request)
+    },
+    staff: async (request) => {
+      const staff = await staffCaller(ctx, request)
+      admitRole(staff, request.routeOptions.config.staffRoles ?? [])
+      request.staff = staff
+    },
+  }
+  // A feed's token is looked up after the route's own rate limit (an onRequest hook of the route),
+  // so guessing addresses is limited like fetching them.
+  const feedTokenChecked: preValidationAsyncHookHandler = async (request) => {
+    request.caller = await feedCaller(ctx, (request.params as { token?: unknown } | undefined)?.token)
+  }
+  // A token in the body can only be checked once the body is read; should a handler ever
+  // answer without having checked it, the success is withheld rather than sent.
+  const bodyTokenChecked: onSendAsyncHookHandler = async (request, reply, payload) => {
+    if (request.caller === null && reply.statusCode < 300) {
+      throw new Error(`${request.routeOptions.url} answered without authenticating its caller`)
+    }
+    return payload
+  }
+
+  // The hooks go on the routes that need them, decided as each route is added (every later route
+  // included): a hook on every request costs every route, and most need only one of these.
   app.addHook('onRoute', (route) => {
     const auth = (route.config as { auth?: Auth } | undefined)?.auth
     if (auth === undefined && GUARDED_PREFIXES.some((prefix) => route.url.startsWith(prefix))) {
@@ -42,33 +71,11 @@ async function authPlugin(app: FastifyInstance, options: { ctx: ServiceContext }
     if (auth === 'staff' && !(route.config as { staffRoles?: readonly StaffRole[] }).staffRoles?.length) {
       throw new Error(`${String(route.method)} ${route.url} admits no staff role`)
     }
-  })
-
-  app.addHook('onRequest', async (request) => {
-    const auth = request.routeOptions.config?.auth
-    if (auth === 'bearer') request.caller = await bearerCaller(ctx, request)
-    else if (auth === 'session') request.caller = await sessionCaller(ctx, request)
-    else if (auth === 'staff') {
-      const staff = await staffCaller(ctx, request)
-      admitRole(staff, request.routeOptions.config.staffRoles ?? [])
-      request.staff = staff
-    }
-  })
-
-  // A feed's token is looked up after the route's own rate limit (an onRequest hook of the route,
-  // which runs after this plugin's), so guessing addresses is limited like fetching them.
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.config?.auth !== 'feedToken') return
-    request.caller = await feedCaller(ctx, (request.params as { token?: unknown } | undefined)?.token)
-  })
-
-  // A token in the body can only be checked once the body is read; should a handler ever
-  // answer without having checked it, the success is withheld rather than sent.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.routeOptions.config?.auth === 'bodyToken' && request.caller === null && reply.statusCode < 300) {
-      throw new Error(`${request.routeOptions.url} answered without authenticating its caller`)
-    }
-    return payload
+    const hook = auth && authenticate[auth]
+    // first of the route's own hooks (a rate limit's among them), as if it ran for every route
+    if (hook) route.onRequest = [hook, ...hooksOf(route.onRequest)]
+    if (auth === 'feedToken') route.preValidation = [feedTokenChecked, ...hooksOf(route.preValidation)]
+    if (auth === 'bodyToken') route.onSend = [...hooksOf(route.onSend), bodyTokenChecked]
   })
 
   app.decorate('authenticateBodyToken', async (request: FastifyRequest, token: unknown) => {
@@ -82,6 +89,11 @@ declare module 'fastify' {
     /** For `bodyToken` routes: checks the access token read from the body and records the caller. */
     authenticateBodyToken(request: FastifyRequest, token: unknown): Promise<Caller>
   }
+}
+
+/** A route's own hooks of one kind, as a list (a route may give none, one or several). */
+function hooksOf<H>(hooks: H | H[] | undefined): H[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
 }
 
 export default fp(authPlugin, { name: 'orvane-auth', fastify: '5.x' })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import { SESSION_COOKIE } from '../auth'
 import { forbidden } from '../errors'
@@ -22,13 +22,17 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     maxAge: 600,
   })
-  app.addHook('onRequest', async (request) => {
-    if (SAFE_METHODS.has(request.method)) return
-    const origin = request.headers.origin
-    if (origin === undefined || originAllowed(settings, request, origin)) return
-    // a bearer header cannot be added by a foreign page without the CORS grant it does not have
-    if (request.headers.authorization) return
-    if (!sessionCookie.test(request.headers.cookie ?? '')) return
-    throw forbidden('请求来源不被允许')
+  // a plain callback: it runs on every request and almost always passes at once
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(foreignSessionPost(settings, request) ? forbidden('请求来源不被允许') : undefined)
   })
+}
+
+function foreignSessionPost(settings: Settings, request: FastifyRequest): boolean {
+  if (SAFE_METHODS.has(request.method)) return false
+  const origin = request.headers.origin
+  if (origin === undefined || originAllowed(settings, request, origin)) return false
+  // a bearer header cannot be added by a foreign page without the CORS grant it does not have
+  if (request.headers.authorization) return false
+  return sessionCookie.test(request.headers.cookie ?? '')
 }

@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 
 // Security headers on the app and the services. The built app loads only its own scripts (the
@@ -7,9 +8,9 @@ import type { Settings } from '../settings'
 // because rich text from the gym may name absolute pictures. Its calls may go to services on
 // another https origin (a build's service addresses), so connections are not limited to "self".
 
-export async function registerHelmet(app: FastifyInstance, settings: Settings): Promise<void> {
+function helmetOptions(settings: Settings): HelmetOptions {
   const secure = settings.cookieSecure
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -34,5 +35,35 @@ export async function registerHelmet(app: FastifyInstance, settings: Settings): 
     // the shell's pages (another origin) show uploaded pictures and share images
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: secure ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+  }
+}
+
+/**
+ * The headers helmet sets, worked out once: they depend on the settings alone, and building them
+ * (parsing every policy directive) cost more than the rest of a request's hooks together.
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name]
+    },
+  }
+  helmet(helmetOptions(settings))({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
+
+export async function registerHelmet(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = securityHeaders(settings)
+  // on every reply, the 404s and refusals included; a route's own policy (the share pages, the
+  // uploaded pictures) replaces this one when it sets the header itself
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

@@ -16,18 +16,18 @@ export async function registerOwnPlugins(app: FastifyInstance, ctx: ServiceConte
       done(null, fields)
     })
   // every call at once, so a field added tomorrow is covered without anyone remembering it
-  const refuseUnclean = (part: unknown) => {
+  const unclean = (part: unknown) => {
     const path = firstUncleanText(part)
-    if (path) throw badRequest(`${fieldName(path) || '请求内容'}含有不允许的字符`)
+    return path ? badRequest(`${fieldName(path) || '请求内容'}含有不允许的字符`) : undefined
   }
   // the address before the authentication, whose look-up takes the membership and gym it names
-  // (PostgreSQL refuses a NUL in any text it is sent); the body once it is read
-  app.addHook('onRequest', async (request) => {
-    refuseUnclean(request.params)
-    refuseUnclean(request.query)
+  // (PostgreSQL refuses a NUL in any text it is sent); the body once it is read. Plain callbacks:
+  // they run on every request and almost always pass at once.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(unclean(request.params) ?? unclean(request.query))
   })
-  app.addHook('preValidation', async (request) => {
-    refuseUnclean(request.body)
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(unclean(request.body))
   })
   await app.register(auth, { ctx })
 }

@@ -1,0 +1,8 @@
+// The part of subset-font 2's interface the icon sheet's build step uses (it ships no types).
+declare module 'subset-font' {
+  interface SubsetOptions {
+    targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype'
+    preserveNameIds?: number[]
+  }
+  export default function subsetFont(font: Buffer, text: string, options?: SubsetOptions): Promise<Buffer>
+}
