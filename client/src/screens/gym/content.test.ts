@@ -8,7 +8,9 @@ import { pullRefresh } from '../../app/core/http'
 import { show_info } from '../../app/core/notice'
 import { show_share_modal } from '../../device/share'
 import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
+import { malformedReplies } from '../../testing/malformed'
 import GymActivity from './GymActivity.vue'
+import GymCourse from './GymCourse.vue'
 import GymActivityDetail from './GymActivityDetail.vue'
 import GymKnowledge from './GymKnowledge.vue'
 import GymKnowledgeDetail from './GymKnowledgeDetail.vue'
@@ -161,5 +163,32 @@ describe('knowledge', () => {
     mount(GymKnowledgeDetail, { global })
     await flushPromises()
     expect(requests(fetch)).not.toContain(READ)
+  })
+})
+
+describe('lists answered with a malformed success', () => {
+  const LISTS = [
+    {
+      screen: GymActivity, address: 'GET /svc/member/ContentPublishing/FitnessActivities/List?gymId=g-1', failed: '共发布0次活动',
+      good: { datas: [{ Id: 'a1', Title: '活动a1', Logo: '', ActivityStartTime: '2026-03-11 19:00:00', Organizers: '静安店', Place: '团课教室', State: 1 }] },
+    },
+    {
+      screen: GymKnowledge, address: URL.knowledgeList, failed: '加载失败，点击重新加载',
+      good: { datas: [{ Id: 'k1', Title: '文章1', Logo: '', CreationTime: '2026-03-01 10:00:00', CategoryName: '训练', ReadingQuantity: 1 }] },
+    },
+    {
+      screen: GymCourse, address: URL.courseList, failed: '加载失败，点击重新加载',
+      good: { datas: [{ Id: 'c1', CourseType: 0, Name: '增肌', Summary: '', Logo: '', IsExcellent: false, Difficulty: 1, ParticipationCount: 7, CommentCount: 0, LikedCount: 0 }] },
+    },
+  ]
+  describe.each(LISTS)('$address', ({ screen, address, failed, good }) => {
+    it.each(malformedReplies(good))('%s: shows what a failure shows, with the common notice for a body', async (_case, reply, noticed) => {
+      fakeServices({ [address]: reply })
+      const wrapper = mount(screen, { global })
+      await flushPromises()
+      expect(wrapper.text()).toContain(failed)
+      expect(wrapper.findAll('[data-activity], [data-article], [data-course]')).toEqual([])
+      expect(vi.mocked(show_info).mock.calls).toEqual(noticed ? [[undefined, 'info']] : [])
+    })
   })
 })
