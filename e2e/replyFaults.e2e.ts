@@ -58,28 +58,19 @@ const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>
 }
 
 /**
- * Calls whose screens this matrix caught failing on a malformed reply (a page error or an unhandled
- * rejection on 204, HTML with 200, truncated JSON or wrong types): known faults, to be mended in the
- * screens and taken off this list; until then they are not driven, so every other call stays held.
+ * Calls a screen makes only once another of its calls has answered, so an opening visit that ends
+ * at the first quiet moment may miss them: the visit of their screen waits for them.
  */
-const KNOWN_FAULTS: Record<string, string> = Object.fromEntries([
-  'GET basic /BasicRecordService/CurrentBodyWeightData/:id/BodyFatPercentageDataAnalysis',
-  'GET common /Gyms',
-  'GET member /ContentPublishing/FitnessActivities/List',
-  'GET member /ContentPublishing/Knowledge/Summary',
-  'GET member /Members/ValidPersonalCourseVMI',
-  'GET member /member/api/target_history.json',
-  'GET upload /thumbs/:name',
-  'POST member /ContentPublishing/Knowledge/List',
-  'POST member /CourseProduct/CourseProductList',
-].map((key) => [key, 'its screen reads a malformed success reply without checking it']))
+const LATE: Record<string, string> = {
+  'GET member /member/api/get_papers.json': '/#/fitness/personal/question_list',
+}
 
 /** Calls the matrix does not drive yet, each with the reason. */
 const NOT_DRIVEN: Record<string, string> = {
   'GET common /dev/sms/:phone': 'development look-up, never made by the app',
-  'GET member /member/api/get_papers.json': 'the questionnaire list asks for it only after the member load answers, which the opening visit may not wait for',
-  'GET upload /objects/:name': 'a picture address loaded by <img>, not through the HTTP client',
-  'GET upload /thumbs/:name': 'a picture address loaded by <img>, not through the HTTP client',
+  // pictures: the gym content (GymImage) and the weight album show their default picture for one that fails to load
+  'GET upload /objects/:name': 'a picture address loaded by <img>, never through the HTTP client',
+  'GET upload /thumbs/:name': 'a picture address loaded by <img>, never through the HTTP client',
   'POST upload /api/objects': 'needs a picture chosen in the device picker',
   ...Object.fromEntries([
     'POST member /Members/:id/ConfirmExecution', 'POST member /Members/:id/CommentExecution', 'POST member /Members/:id/CancelRequest',
@@ -87,7 +78,6 @@ const NOT_DRIVEN: Record<string, string> = {
     'POST member /Members/:id/ReservationPhysicalTesting', 'POST member /GymMembers/:id/SignUpGroupCourse',
     'POST member /GymMembers/:id/SignUpGroupExpCourse', 'POST member /GymMembers/:id/SignUpAerobicsCourse',
     'PUT member /Members/:id/Info', 'PUT member /Members/SetDefaultGymMember', 'POST common /accounts/:phone/exists',
-    'GET member /GymMembers/:id/PersonalCoaches', 'GET member /Members/ValidPersonalCourseVMI',
     'GET common /Gyms/:gym_id/GroupCourseSchedules', 'GET common /Gyms/:gym_id/GroupExpCourseSchedules',
   ].map((key) => [key, 'made by a tap or a choice on its screen; the matrix has no step for it yet'])),
   ...Object.fromEntries([
@@ -321,22 +311,29 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
       const page = await context.newPage()
       await seed(page, { ...baseline, ...own })
       page.on('request', (req) => {
+        // a picture an <img> loads is not a call the screen makes through the HTTP client
+        if (req.resourceType() === 'image') return
         const hit = CALLS.find((c) => c.call.method === req.method() && c.pattern.test(req.url()))
         // the first screen in the route table's order wins, whatever lane saw it first
         if (hit && (!madeBy.has(hit.key) || visits.indexOf(madeBy.get(hit.key)!) > i)) madeBy.set(hit.key, screen)
       })
+      const late = CALLS.filter((c) => LATE[c.key] === screen)
+        .map((c) => page.waitForRequest((req) => req.method() === c.call.method && c.pattern.test(req.url()), { timeout: 15_000 }).catch(() => null))
       await page.goto(`${baseURL}${screen}`)
+      await Promise.all(late)
       await page.waitForLoadState('networkidle')
       own = (await tokensOf(page)) ?? own
       await context.close()
     }
   }))
-  const undriven = CALLS.filter((c) => !madeBy.has(c.key) && !ACTED[c.key] && !NOT_DRIVEN[c.key] && !KNOWN_FAULTS[c.key]).map((c) => c.key)
+  const undriven = CALLS.filter((c) => !madeBy.has(c.key) && !ACTED[c.key] && !NOT_DRIVEN[c.key]).map((c) => c.key)
   expect(undriven, 'calls that no screen makes, with no step and no reason').toEqual([])
+  const stale = Object.keys(NOT_DRIVEN).filter((key) => madeBy.has(key) || ACTED[key])
+  expect(stale, 'calls listed as not driven that a screen makes on opening or a step makes').toEqual([])
 
   const problems: string[] = []
   let tried = 0
-  const cases = CALLS.flatMap((c) => ((madeBy.has(c.key) || ACTED[c.key]) && !KNOWN_FAULTS[c.key] ? FAULTS.map((fault) => ({ ...c, fault })) : []))
+  const cases = CALLS.flatMap((c) => (madeBy.has(c.key) || ACTED[c.key] ? FAULTS.map((fault) => ({ ...c, fault })) : []))
   await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
     let own = await laneSignIn()
     for (let i = lane; i < cases.length; i += LANES) {
