@@ -29,8 +29,12 @@ for (const group of Object.values(wire)) {
   }
 }
 
-/** Calls no screen makes just by being opened, and the step on an opened screen that makes them. */
-const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void> }> = {
+/**
+ * Calls no screen makes just by being opened, and the step on an opened screen that makes them. A
+ * step on a form starts signed out, so the start-up does not move away from the form; `signedIn`
+ * keeps the member in for a step on a screen of theirs.
+ */
+const ACTED: Record<string, { screen: string; signedIn?: boolean; act: (page: Page) => Promise<void> }> = {
   'POST common /accounts/login': {
     screen: '/#/fitness/login',
     act: async (page) => {
@@ -53,6 +57,13 @@ const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>
       await page.getByPlaceholder('请输入您收到的验证码').fill('123456')
       await page.getByPlaceholder('请输入您的密码').fill('brand-new-pass')
       await page.getByText('立即找回').click()
+    },
+  },
+  'POST member /CourseProduct/AerobicsCourseProductList': {
+    screen: '/#/fitness/gym_course',
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('[data-tab="1"]').click()
     },
   },
 }
@@ -94,7 +105,6 @@ const NOT_DRIVEN: Record<string, string> = {
     'GET member /ContentPublishing/FitnessActivities/Details',
     'GET member /ContentPublishing/Knowledge/Details',
     'POST member /ContentPublishing/Knowledge/ReadingQuantity',
-    'POST member /CourseProduct/AerobicsCourseProductList',
     'GET member /CourseProduct/CourseProductDetail',
     'GET member /CourseProduct/AerobicsCourseProductDetail',
     'GET member /Coaches/:id/DetailInfo',
@@ -203,12 +213,14 @@ const RELOADED = ['member_ship_id', 'select_date']
 
 /** One call answered with one fault on the screen that makes it; what went wrong. */
 async function runCase(browser: Browser, address: string, record: Record<string, unknown>, call: AnyCall, pattern: RegExp, fault: Fault,
-  act: ((page: Page) => Promise<void>) | null): Promise<{ problems: string[]; tokens: Pair | null }> {
+  step: (typeof ACTED)[string] | null): Promise<{ problems: string[]; tokens: Pair | null }> {
   const context = await browser.newContext()
+  const act = step?.act
   try {
     const page = await context.newPage()
-    // a step on a form starts signed out, so the start-up does not move away from the form
-    const start = act ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token')) : record
+    const start = step && !step.signedIn
+      ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token'))
+      : record
     await seed(page, start)
     const verdict = await watch(page, start)
     let answered!: () => void
@@ -340,7 +352,7 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
       const { key, call, pattern, fault } = cases[i]
       const where = `${key} × ${fault.name}`
       const outcome = await runCase(browser, `${baseURL}${madeBy.get(key) ?? ACTED[key]!.screen}`, { ...baseline, ...own }, call, pattern, fault,
-        madeBy.has(key) ? null : ACTED[key]!.act)
+        madeBy.has(key) ? null : ACTED[key]!)
       tried++
       problems.push(...outcome.problems.map((p) => `${where}: ${p}`))
       if (outcome.tokens) own = outcome.tokens

@@ -287,7 +287,7 @@ export const gymCalls = {
   }),
   aerobicsCourseList: defineCall({
     service: 'member', method: 'POST', path: '/CourseProduct/AerobicsCourseProductList', body: CourseListBody,
-    reply: CourseListReply, auth: 'bearer', failureCode: '0003',
+    reply: CourseListReply, auth: 'bearer', failureCode: '0003', reads: CourseListRead,
   }),
   courseDetail: defineCall({
     service: 'member', method: 'GET', path: '/CourseProduct/CourseProductDetail', query: CourseDetailQuery,

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // Sanitised rich text is part of these screens, so they run where the sanitiser is trusted.
 import { describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ActivityDetailReply, KnowledgeDetailReply, GymKnowledgeItem } from '../../../../wire/gym'
 import { context } from '../../app/core/context'
@@ -167,7 +168,8 @@ describe('knowledge', () => {
 })
 
 describe('lists answered with a malformed success', () => {
-  const LISTS = [
+  /** `courseTab`: the catalogue tab the screen opens on */
+  const LISTS: { screen: Component; address: string; failed: string; good: unknown; courseTab?: 0 | 1 }[] = [
     {
       screen: GymActivity, address: 'GET /svc/member/ContentPublishing/FitnessActivities/List?gymId=g-1', failed: '共发布0次活动',
       good: { datas: [{ Id: 'a1', Title: '活动a1', Logo: '', ActivityStartTime: '2026-03-11 19:00:00', Organizers: '静安店', Place: '团课教室', State: 1 }] },
@@ -176,13 +178,14 @@ describe('lists answered with a malformed success', () => {
       screen: GymKnowledge, address: URL.knowledgeList, failed: '加载失败，点击重新加载',
       good: { datas: [{ Id: 'k1', Title: '文章1', Logo: '', CreationTime: '2026-03-01 10:00:00', CategoryName: '训练', ReadingQuantity: 1 }] },
     },
-    {
-      screen: GymCourse, address: URL.courseList, failed: '加载失败，点击重新加载',
-      good: { datas: [{ Id: 'c1', CourseType: 0, Name: '增肌', Summary: '', Logo: '', IsExcellent: false, Difficulty: 1, ParticipationCount: 7, CommentCount: 0, LikedCount: 0 }] },
-    },
+    ...([[URL.courseList, 0], [URL.aerobicsList, 1]] as const).map(([address, CourseType]) => ({
+      screen: GymCourse, address, failed: '加载失败，点击重新加载', courseTab: CourseType,
+      good: { datas: [{ Id: 'c1', CourseType, Name: '增肌', Summary: '', Logo: '', IsExcellent: false, Difficulty: 1, ParticipationCount: 7, CommentCount: 0, LikedCount: 0 }] },
+    })),
   ]
-  describe.each(LISTS)('$address', ({ screen, address, failed, good }) => {
+  describe.each(LISTS)('$address', ({ screen, address, failed, good, courseTab }) => {
     it.each(malformedReplies(good))('%s: shows what a failure shows, with the common notice for a body', async (_case, reply, noticed) => {
+      context.current_user.gym_course_type = courseTab
       fakeServices({ [address]: reply })
       const wrapper = mount(screen, { global })
       await flushPromises()
