@@ -192,9 +192,11 @@ for (const { shell: where, url, startChunk } of CHUNK_CASES) {
     const startLoaded = () => assets().some((p) => /\/assets\/start-[\w-]+\.js$/.test(p))
     if (startChunk) await expect.poll(startLoaded).toBe(true)
     else expect(startLoaded()).toBe(false)
-    // Push and statistics go through plug-ins; no service call of the page may stand in for them.
+    // Push and statistics go through plug-ins; no service call of the page may stand in for them
+    // (the simulated shell registering its device and listening for its pushes, as a native shell does, aside).
     const calls = requested.filter((u) => !new URL(u).pathname.startsWith('/assets/'))
-    expect(calls.filter((u) => /push|statistic|mtj|baidu/i.test(u))).toEqual([])
+    const shellOwn = /\/svc\/common\/(device\/push-registrations|dev\/push-stream\?token=sim-)/
+    expect(calls.filter((u) => /push|statistic|mtj|baidu/i.test(u) && !shellOwn.test(u))).toEqual([])
     expect(errors).toEqual([])
 
     if (startChunk) {

@@ -79,6 +79,12 @@ const LATE: Record<string, string> = {
 /** Calls the matrix does not drive yet, each with the reason. */
 const NOT_DRIVEN: Record<string, string> = {
   'GET common /dev/sms/:phone': 'development look-up, never made by the app',
+  'POST common /device/push-registrations': 'made by the native shell\'s push plug-in (and the simulator) when the alias is bound; quiet, nothing on a screen reads it',
+  'POST common /device/push-registrations/signed-out': 'made by the shell\'s push plug-in at sign-out; quiet, nothing on a screen reads it',
+  'POST common /device/statistics': 'sent by the native shell\'s statistics batches only; the simulator keeps statistics in the page',
+  'GET common /app/update': 'asked by the native shell\'s update check only; the simulator answers the check itself',
+  'POST common /dev/push': 'development push to one\'s own devices, made by tests and the simulator\'s panel',
+  'GET common /dev/push-stream': 'an event stream the simulator opens with EventSource, not through the HTTP client',
   // pictures: the gym content (GymImage) and the weight album show their default picture for one that fails to load
   'GET upload /objects/:name': 'a picture address loaded by <img>, never through the HTTP client',
   'GET upload /thumbs/:name': 'a picture address loaded by <img>, never through the HTTP client',

@@ -16,8 +16,10 @@ import { registerCors } from './plugins/cors'
 import { registerHealth } from './plugins/health'
 import { registerHelmet } from './plugins/helmet'
 import { tlsOptions } from './tls'
+import { pushAdapterFor, type PushAdapter } from './push'
 import { basicService } from './services/basic/index'
 import { commonService } from './services/common/index'
+import { deviceService } from './services/device/index'
 import { memberService } from './services/member/index'
 import { memberApiService } from './services/memberApi/index'
 import { membershipService } from './services/membership/index'
@@ -41,6 +43,8 @@ export interface AppOptions {
   settings?: Partial<Settings>
   /** told of every route as it is registered (the route matrices read the route list from it) */
   onRoute?: (route: RouteOptions) => void
+  /** defaults to the adapter the settings ask for */
+  push?: PushAdapter
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -94,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? smsSenderFor(settings, app.log),
     outbox: settings.devTools ? new DevOutbox() : null,
     hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
+    push: options.push ?? pushAdapterFor(settings, app.log),
   }
   await registerOwnPlugins(app, ctx)
   await registerHealth(app, ctx.db)
@@ -101,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(memberService, { ...ctx, prefix: '/svc/member' })
   await app.register(memberApiService, { ...ctx, prefix: '/svc/member' })
   await app.register(commonService, { ...ctx, prefix: '/svc/common' })
+  await app.register(deviceService, { ...ctx, prefix: '/svc/common' })
   await app.register(basicService, { ...ctx, prefix: '/svc/basic' })
   await app.register(membershipService, { ...ctx, prefix: '/svc/membership' })
   await app.register(uploadService, { ...ctx, prefix: '/svc/upload' })

@@ -84,6 +84,22 @@ export const CASES: Record<string, Case> = {
   },
   'GET /svc/common/dev/sms/:phone': { open: 'the last code of a phone: registered only while the development tools are open (loopback)', input: () => ({ params: { phone: '13900000077' } }) },
   'GET /svc/common/gyms/:gym_id': { self: 'a gym\'s lesson lengths: gym settings, not member data' },
+  'POST /svc/common/device/push-registrations': {
+    member: (f) => ({ body: { token: `matrix-${randomUUID()}`, alias: `p_m_${f.member.replace(/-/g, '_')}`, tags: ['p_all'], platform: 'android' } }),
+  },
+  'POST /svc/common/device/push-registrations/signed-out': {
+    open: 'detaches a device token from its member; the same answer for a token it never knew',
+    input: () => ({ body: { token: randomUUID(), alias: 'member_null', tags: ['p_all'], platform: 'ios' } }),
+  },
+  'POST /svc/common/device/statistics': {
+    open: 'stores page times and events, which name no member (limited per address)',
+    input: () => ({ body: { platform: 'android', version: '2.3.4', records: [{ kind: 'pageStart', name: 'home', at: 1766500000000 }] } }),
+  },
+  'GET /svc/common/app/update': { open: 'the update a gym set for the platform', input: () => ({ query: { platform: 'android', version: '1.0.0' } }) },
+  'POST /svc/common/dev/push': { self: 'a push to the caller\'s own devices: registered only while the development tools are open', input: () => ({ body: { title: '通知', content: '测试' } }) },
+  // the owner's input names a device that is not theirs: an open stream never ends, and the
+  // stream's own tests read one over a socket
+  'GET /svc/common/dev/push-stream': { self: 'pushes to a device of the caller\'s own: development tools only', input: () => ({ query: { token: randomUUID() } }) },
   'GET /svc/common/GymMembers/:id/ScheduleDays': { member: (f) => ({ params: gymMember(f), query: { year: 2026, month: 3 } }) },
   'GET /svc/common/GymMembers/:id/Schedules': { member: (f) => ({ params: gymMember(f), query: { day: '2026-03-05' } }) },
   'GET /svc/common/Members/:id/PersonalCourseDetails': { member: ownClass(0) },

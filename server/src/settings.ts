@@ -66,6 +66,37 @@ export interface Settings {
   smsGatewayToken: string
   /** how long a shutdown waits for requests in flight */
   shutdownGraceMs: number
+  /** 'devices': pushes delivered to the devices the stand-in knows (never in production); 'gateway': the push provider's */
+  pushAdapter: 'devices' | 'gateway'
+  /** the push provider's HTTP gateway; unset, the gateway adapter logs and sends nothing */
+  pushGatewayUrl: string
+  pushGatewayToken: string
+  /** the alias prefix of the app's environment ("p_m_" production, "t_m_" test) */
+  pushAliasPrefix: string
+  /** statistics batches and signed-out push registrations per client address per hour */
+  deviceAddressMaxPerHour: number
+  /** the update information per platform; null: no update offered */
+  appUpdates: Record<'android' | 'ios', AppUpdateSetting | null>
+}
+
+/** A released version of the app a gym offers; checked when the services start. */
+export interface AppUpdateSetting {
+  version: string
+  source: string
+  sha256: string
+  notes: string
+}
+
+/** `UPDATE_ANDROID_VERSION`, `…_URL`, `…_SHA256`, `…_NOTES`; none without a version. */
+function appUpdate(env: NodeJS.ProcessEnv, platform: 'ANDROID' | 'IOS'): AppUpdateSetting | null {
+  const version = env[`UPDATE_${platform}_VERSION`]?.trim() ?? ''
+  if (version === '') return null
+  return {
+    version,
+    source: env[`UPDATE_${platform}_URL`]?.trim() ?? '',
+    sha256: env[`UPDATE_${platform}_SHA256`]?.trim().toLowerCase() ?? '',
+    notes: env[`UPDATE_${platform}_NOTES`] ?? '',
+  }
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -149,5 +180,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_SECONDS, 10) * 1000,
+    // production never hands pushes to a stand-in nobody receives from
+    pushAdapter: !production && (env.PUSH_ADAPTER ?? 'devices').trim() !== 'gateway' ? 'devices' : 'gateway',
+    pushGatewayUrl: env.PUSH_GATEWAY_URL || '',
+    pushGatewayToken: env.PUSH_GATEWAY_TOKEN || '',
+    pushAliasPrefix: env.PUSH_ALIAS_PREFIX || 'p_m_',
+    deviceAddressMaxPerHour: int(env.DEVICE_ADDRESS_MAX_PER_HOUR, 600),
+    appUpdates: { android: appUpdate(env, 'ANDROID'), ios: appUpdate(env, 'IOS') },
   }
 }

@@ -340,6 +340,31 @@ describe('Capacitor bridge beyond the contract', () => {
     expect(posted(svc.fetch, '/device/push-registrations')).toEqual([{ token: TOKEN, alias: 'p_m_x', tags: ['p_all'], platform: 'android' }])
   })
 
+  it('binds the member\'s alias with the sign-in, and "member_null" by the signed-out call without one', async () => {
+    const { bridge, svc } = start()
+    context.current_user.access_token = 'access-1'
+    await bridge.push!.setAliasAndTags('p_m_x', ['p_all'])
+    delete context.current_user.access_token
+    await bridge.push!.setAliasAndTags('member_null', ['p_all'])
+    expect(sentRequests(svc.fetch).map((r) => [r.url.replace(/^.*\/device\//, ''), r.auth])).toEqual([
+      ['push-registrations', 'Bearer access-1'],
+      ['push-registrations/signed-out', undefined],
+    ])
+  })
+
+  it('statistics cut their texts to what the services take, and drop a batch the services refused as sent', async () => {
+    vi.useFakeTimers()
+    const { bridge } = start()
+    const answers = [{ status: 400, body: { message: '请求参数不正确' } }, { status: 200, body: {} }]
+    const fetch = fakeServices(() => answers.shift() ?? { status: 200, body: {} })
+    bridge.statistics!.event('M1', 'x'.repeat(300))
+    await vi.advanceTimersByTimeAsync(10_000)
+    bridge.statistics!.event('M1', 'b')
+    await vi.advanceTimersByTimeAsync(10_000)
+    const batches = posted(fetch, '/device/statistics').map((b) => (b.records as Array<{ label: string }>).map((e) => e.label.length))
+    expect(batches).toEqual([[256], [1]])
+  })
+
   it('statistics wait for a batch, and are kept for the next one while the services cannot be reached', async () => {
     vi.useFakeTimers()
     const { bridge } = start()

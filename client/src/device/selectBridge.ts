@@ -23,7 +23,10 @@ export function isSimulatorRequested(address: PageAddress = window.location): bo
   return pageQuery(address).get('shell')?.trim().toLowerCase() === 'sim'
 }
 
-/** "ready=manual" holds the ready signal back, "ready=300" delays it; "sys=ios", "version=2.1.0". */
+/**
+ * "ready=manual" holds the ready signal back, "ready=300" delays it; "sys=ios", "version=2.1.0";
+ * "push=local" keeps pushes inside the page instead of taking them from the services.
+ */
 export function simulatorOptionsFrom(query: URLSearchParams): SimulatorOptions {
   const options: SimulatorOptions = {}
   const ready = query.get('ready')?.trim().toLowerCase()
@@ -33,6 +36,7 @@ export function simulatorOptionsFrom(query: URLSearchParams): SimulatorOptions {
   if (sys === 'ios' || sys === 'android') options.system = sys satisfies SystemType
   const version = query.get('version')?.trim()
   if (version) options.version = version
+  if (query.get('push')?.trim().toLowerCase() === 'local') options.pushServices = false
   return options
 }
 
@@ -64,7 +68,7 @@ export function nativeShell(runtime: ShellRuntime | undefined = pageRuntime()): 
 export async function createBridge(address: PageAddress = window.location, runtime: ShellRuntime | undefined = pageRuntime()): Promise<ShellBridge> {
   if (isSimulatorRequested(address)) {
     const [{ simulatorBridge }] = await Promise.all([import('./simulator'), import('./sim/features')])
-    return simulatorBridge(simulatorOptionsFrom(pageQuery(address)))
+    return simulatorBridge({ pushServices: true, ...simulatorOptionsFrom(pageQuery(address)) })
   }
   const platform = nativeShell(runtime)
   if (platform) {

@@ -21,6 +21,11 @@ export interface SimulatorOptions {
   expose?: boolean
   /** what the shell itself does with the back key while the app has not taken it over */
   defaultBack?: () => void
+  /**
+   * The simulated push service registers the device with the services and receives the pushes
+   * they send it over their development stream (off unless asked: tests keep pushes in the page).
+   */
+  pushServices?: boolean
 }
 
 /** One request of the app to the shell, in the order they came. Secrets never appear here. */
@@ -44,6 +49,9 @@ export interface SimAction {
 /** What a feature sees of the simulator it is installed in. */
 export interface SimCore {
   readonly isReady: boolean
+  readonly system: SystemType
+  /** whether features reach the services as a real device's would (`pushServices`) */
+  readonly pushServices: boolean
   /** Runs the callback when the shell reports ready (at once when it already has). */
   whenReady(cb: () => void): void
   /** Notes a request of the app in the log. */
@@ -265,6 +273,10 @@ export function simulatorBridge(options: SimulatorOptions = {}): ShellBridge {
     get isReady() {
       return state.ready
     },
+    get system() {
+      return state.system.type
+    },
+    pushServices: options.pushServices ?? false,
     whenReady,
     record,
   }

@@ -7,6 +7,7 @@ import * as m0004 from './migrations/0004_body_data'
 import * as m0005 from './migrations/0005_reports'
 import * as m0006 from './migrations/0006_personal'
 import * as m0007 from './migrations/0007_member_api'
+import * as m0008 from './migrations/0008_device'
 
 // Append-only: a released migration is never edited; changes come as new entries.
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_reports': m0005,
   '0006_personal': m0006,
   '0007_member_api': m0007,
+  '0008_device': m0008,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -169,6 +169,11 @@ export interface PrescriptionCoursesTable {
 }
 export interface QuestionnaireSubmissionsTable { id: string; member_id: string; questionnaire_id: string; submitted_at: string }
 export interface MemberTestResultsTable { id: string; member_id: string; tested_at: string; data_json: D<string> }
+/** A device's push token and the alias it is bound to ("member_null" after sign-out); times in ms. */
+export interface PushRegistrationsTable {
+  token: string; alias: string; tags: D<string>; platform: string; member_id: string | null; updated_at: number
+}
+export interface DeviceStatisticsTable { id: string; received_at: number; platform: string; version: string; record_count: number; records: string }
 
 export interface Database {
   accounts: AccountsTable
@@ -230,4 +235,6 @@ export interface Database {
   prescription_courses: PrescriptionCoursesTable
   questionnaire_submissions: QuestionnaireSubmissionsTable
   member_test_results: MemberTestResultsTable
+  push_registrations: PushRegistrationsTable
+  device_statistics: DeviceStatisticsTable
 }

@@ -5,7 +5,7 @@
 import type { ShellBridge } from '../bridge'
 import type { PushPlugin } from '../push'
 import { detached, lazy, type ShellFacts } from './lazy'
-import { PUSH_REGISTRATION_PATH, postQuietly } from './services'
+import { registerPush } from '../../api/device'
 
 const pushModule = lazy(() => import('@capacitor/push-notifications'))
 const localModule = lazy(() => import('@capacitor/local-notifications'))
@@ -47,8 +47,8 @@ export function pushFeature(facts: ShellFacts): Partial<ShellBridge> {
     init: () => register(),
     async setAliasAndTags(alias, tags) {
       const value = await register()
-      const sent = await postQuietly(PUSH_REGISTRATION_PATH, { token: value, alias, tags: [...tags], platform: facts.system() })
-      if (!sent) throw new Error('push registration not accepted')
+      const sent = await registerPush({ token: value, alias, tags: [...tags], platform: facts.system() })
+      if (!sent.ok) throw new Error('push registration not accepted')
     },
     onReceiveNotification(cb) {
       detached(async () => {

@@ -3,12 +3,19 @@
 // a few seconds after the first entry and whenever the app goes to the background.
 import type { ShellBridge } from '../bridge'
 import type { StatisticsPlugin } from '../statistics'
+import { DEVICE_LIMITS as LIMITS, type StatisticsRecord } from '../../../../wire/device'
+import { sendStatistics } from '../../api/device'
 import type { ShellFacts } from './lazy'
-import { STATISTICS_PATH, postQuietly, type StatisticsRecord } from './services'
 
 export const STATISTICS_BATCH_MS = 10_000
-/** Entries kept while the services cannot be reached; the oldest go first. */
-export const STATISTICS_KEPT = 500
+/** Entries kept while the services cannot be reached; the oldest go first. One batch at most. */
+export const STATISTICS_KEPT = LIMITS.records
+
+/** A batch the services refused as it is would be refused again: it is dropped, not kept. */
+const REFUSED_AS_SENT = [400, 413]
+
+// Texts are cut to what the services take, so one long label never gets a whole batch refused.
+const cut = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text)
 
 export interface StatisticsSender {
   plugin: StatisticsPlugin
@@ -28,11 +35,11 @@ export function statisticsSender(facts: ShellFacts, now: () => number = Date.now
       if (waiting.length === 0) return
       const batch = waiting
       waiting = []
-      const sent = await postQuietly(STATISTICS_PATH, {
-        platform: facts.system(), version: await facts.appVersion(), records: batch,
+      const sent = await sendStatistics({
+        platform: facts.system(), version: cut(await facts.appVersion(), LIMITS.version), records: batch,
       })
       // Kept for the next batch, in their order, ahead of what came meanwhile.
-      if (!sent) waiting = [...batch, ...waiting].slice(-STATISTICS_KEPT)
+      if (!sent.ok && !REFUSED_AS_SENT.includes(sent.status)) waiting = [...batch, ...waiting].slice(-STATISTICS_KEPT)
     })
     return sending
   }
@@ -45,10 +52,10 @@ export function statisticsSender(facts: ShellFacts, now: () => number = Date.now
 
   return {
     plugin: {
-      init: (appKey, channel) => keep({ kind: 'init', appKey, channel, at: now() }),
-      pageStart: (name) => keep({ kind: 'pageStart', name, at: now() }),
-      pageEnd: (name) => keep({ kind: 'pageEnd', name, at: now() }),
-      event: (id, label) => keep({ kind: 'event', id, label, at: now() }),
+      init: (appKey, channel) => keep({ kind: 'init', appKey: cut(appKey, LIMITS.appKey), channel: cut(channel, LIMITS.channel), at: now() }),
+      pageStart: (name) => keep({ kind: 'pageStart', name: cut(name, LIMITS.name), at: now() }),
+      pageEnd: (name) => keep({ kind: 'pageEnd', name: cut(name, LIMITS.name), at: now() }),
+      event: (id, label) => keep({ kind: 'event', id: cut(id, LIMITS.eventId), label: cut(label, LIMITS.label), at: now() }),
     },
     flush,
   }

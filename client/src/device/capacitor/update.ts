@@ -5,7 +5,8 @@
 import type { ShellBridge } from '../bridge'
 import type { AppPackagePlugin, AppUpdatePlugin, UpdateInfo } from '../update'
 import { detached, lazy, type ShellFacts } from './lazy'
-import { UPDATE_INFO_PATH, getJson } from './services'
+import { DEVICE_LIMITS } from '../../../../wire/device'
+import { updateInformation } from '../../api/device'
 
 const transferModule = lazy(() => import('@capacitor/file-transfer'))
 const filesystemModule = lazy(() => import('@capacitor/filesystem'))
@@ -43,11 +44,10 @@ export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string>
 export function updateFeature(facts: ShellFacts, toast: (text: string) => void): Partial<ShellBridge> {
   const appUpdate: AppUpdatePlugin = {
     async check() {
-      try {
-        return readUpdateInfo(await getJson(UPDATE_INFO_PATH, { platform: facts.system(), version: await facts.appVersion() }))
-      } catch {
-        throw { msg: CHECK_FAILED }
-      }
+      const reply = await facts.appVersion()
+        .then((version) => updateInformation({ platform: facts.system(), version: version.slice(0, DEVICE_LIMITS.version) }), () => null)
+      if (!reply?.ok) throw { msg: CHECK_FAILED }
+      return readUpdateInfo(reply.data)
     },
   }
 

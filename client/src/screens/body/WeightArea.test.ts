@@ -24,9 +24,9 @@ vi.mock('../../app/core/navigation', async (importOriginal) => ({
 // can be "scrolled" to a point.
 vi.mock('./WeightStrip.vue', () => ({
   default: {
-    props: { mode: { type: String, required: true }, points: { type: Array, required: true }, guide: { type: Number, required: true }, drawn: { type: Number, required: true } },
+    props: { mode: { type: String, required: true }, points: { type: Array, required: true }, guide: { type: [Number, null], required: true }, drawn: { type: Number, required: true } },
     emits: ['select'],
-    setup: (props: { mode: string; points: unknown[]; guide: number }, { emit }: SetupContext<['select']>) => () => h('div', {
+    setup: (props: { mode: string; points: unknown[]; guide: number | null }, { emit }: SetupContext<['select']>) => () => h('div', {
       'data-strip': '', 'data-mode': props.mode, 'data-guide': String(props.guide),
       'data-values': (props.points as { value: number }[]).map((p) => p.value).join(' '),
       onClick: (e: MouseEvent) => emit('select', Number((e.target as HTMLElement).dataset.index)),
@@ -35,7 +35,7 @@ vi.mock('./WeightStrip.vue', () => ({
 }))
 vi.mock('./WeightGauge.vue', () => ({
   default: {
-    props: { mode: { type: String, required: true }, sex: { type: Number, required: true }, value: { type: Number, required: true }, visible: Boolean, drawn: { type: Number, required: true } },
+    props: { mode: { type: String, required: true }, sex: { type: Number, required: true }, value: { type: [Number, null], required: true }, visible: Boolean, drawn: { type: Number, required: true } },
     setup: (props: { value: number | null; visible: boolean }, { slots }: SetupContext) => () =>
       h('div', { 'data-gauge': '', 'data-value': String(props.value), 'data-visible': String(props.visible) }, slots.default?.()),
   },

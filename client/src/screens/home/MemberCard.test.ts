@@ -10,6 +10,7 @@ import { topSheet } from '../../app/core/overlays'
 import MemberCard from './MemberCard.vue'
 import MemberCardDetail from './MemberCardDetail.vue'
 import { fakeServices, type Reply } from '../../testing'
+import { behaviours } from '../../app/core/behaviours'
 
 vi.mock('../../app/core/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/core/navigation')>()),
@@ -171,7 +172,7 @@ describe('member cards', () => {
 describe('card product detail', () => {
   const openDetail = (data?: unknown) => {
     vi.mocked(useHidden).mockReturnValue(data === undefined ? {} : { data })
-    return mount(MemberCardDetail)
+    return mount(MemberCardDetail, { global: { plugins: [behaviours] } })
   }
   const figures = (w: ReturnType<typeof openDetail>) => w.findAll('[data-figures] .figure').map((f) => f.text().replace(/\s/g, ''))
 
