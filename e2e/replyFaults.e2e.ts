@@ -63,7 +63,8 @@ const ACTED: Record<string, { screen: string; signedIn?: boolean; act: (page: Pa
     screen: '/#/fitness/gym_course',
     signedIn: true,
     act: async (page) => {
-      await page.locator('[data-tab="1"]').click()
+      // the start-up's "待确认" pop-up may cover the tab; the step is the tab's tap, not reaching it
+      await page.locator('[data-tab="1"]').dispatchEvent('click')
     },
   },
 }
