@@ -29,8 +29,12 @@ for (const group of Object.values(wire)) {
   }
 }
 
-/** Calls no screen makes just by being opened, and the step on an opened screen that makes them. */
-const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>; signedIn?: boolean }> = {
+/**
+ * Calls no screen makes just by being opened, and the step on an opened screen that makes them. A
+ * step on a form starts signed out, so the start-up does not move away from the form; `signedIn`
+ * keeps the member in for a step on a screen of theirs.
+ */
+const ACTED: Record<string, { screen: string; signedIn?: boolean; act: (page: Page) => Promise<void> }> = {
   'POST common /accounts/login': {
     screen: '/#/fitness/login',
     act: async (page) => {
@@ -71,24 +75,26 @@ const ACTED: Record<string, { screen: string; act: (page: Page) => Promise<void>
       await page.getByRole('dialog', { name: '重新生成' }).getByRole('button', { name: '重新生成' }).click()
     },
   },
+  'POST member /CourseProduct/AerobicsCourseProductList': {
+    screen: '/#/fitness/gym_course',
+    signedIn: true,
+    act: async (page) => {
+      // the start-up's "待确认" pop-up may cover the tab; the step is the tab's tap, not reaching it
+      await page.locator('[data-tab="1"]').dispatchEvent('click')
+    },
+  },
 }
 
 /**
- * Calls whose screens this matrix caught failing on a malformed reply (a page error or an unhandled
- * rejection on 204, HTML with 200, truncated JSON or wrong types): known faults, to be mended in the
- * screens and taken off this list; until then they are not driven, so every other call stays held.
+ * Calls a screen makes only once another of its calls has answered, so an opening visit that ends
+ * at the first quiet moment may miss them: the visit of their screen waits for them.
  */
-const KNOWN_FAULTS: Record<string, string> = Object.fromEntries([
-  'GET basic /BasicRecordService/CurrentBodyWeightData/:id/BodyFatPercentageDataAnalysis',
-  'GET common /Gyms',
-  'GET member /ContentPublishing/FitnessActivities/List',
-  'GET member /ContentPublishing/Knowledge/Summary',
-  'GET member /Members/ValidPersonalCourseVMI',
-  'GET member /member/api/target_history.json',
-  'GET upload /thumbs/:name',
-  'POST member /ContentPublishing/Knowledge/List',
-  'POST member /CourseProduct/CourseProductList',
-].map((key) => [key, 'its screen reads a malformed success reply without checking it']))
+const LATE: Record<string, string> = {
+  'GET member /member/api/get_papers.json': '/#/fitness/personal/question_list',
+  // asked when the screen's loaded signal comes, after its code and its entry: on a busy machine
+  // that can fall after the first quiet moment
+  'POST member /member/api/get_leagues.json': '/#/fitness/club/league_class',
+}
 
 /** Calls the matrix does not drive yet, each with the reason. */
 const NOT_DRIVEN: Record<string, string> = {
@@ -100,9 +106,9 @@ const NOT_DRIVEN: Record<string, string> = {
   'GET common /app/update': 'asked by the native shell\'s update check only; the simulator answers the check itself',
   'POST common /dev/push': 'development push to one\'s own devices, made by tests and the simulator\'s panel',
   'GET common /dev/push-stream': 'an event stream the simulator opens with EventSource, not through the HTTP client',
-  'GET member /member/api/get_papers.json': 'the questionnaire list asks for it only after the member load answers, which the opening visit may not wait for',
-  'GET upload /objects/:name': 'a picture address loaded by <img>, not through the HTTP client',
-  'GET upload /thumbs/:name': 'a picture address loaded by <img>, not through the HTTP client',
+  // pictures: the gym content (GymImage) and the weight album show their default picture for one that fails to load
+  'GET upload /objects/:name': 'a picture address loaded by <img>, never through the HTTP client',
+  'GET upload /thumbs/:name': 'a picture address loaded by <img>, never through the HTTP client',
   'POST upload /api/objects': 'needs a picture chosen in the device picker',
   ...Object.fromEntries(['POST member /GymMembers/:id/JoinWaitlist', 'POST member /GymMembers/:id/LeaveWaitlist'].map((key) => [key,
     'made by a tap on a sign-up screen of a full class, whose address names the class; the matrix opens only addresses without one'])),
@@ -112,7 +118,6 @@ const NOT_DRIVEN: Record<string, string> = {
     'POST member /Members/:id/ReservationPhysicalTesting', 'POST member /GymMembers/:id/SignUpGroupCourse',
     'POST member /GymMembers/:id/SignUpGroupExpCourse', 'POST member /GymMembers/:id/SignUpAerobicsCourse',
     'PUT member /Members/:id/Info', 'PUT member /Members/SetDefaultGymMember', 'POST common /accounts/:phone/exists',
-    'GET member /GymMembers/:id/PersonalCoaches', 'GET member /Members/ValidPersonalCourseVMI',
     'GET common /Gyms/:gym_id/GroupCourseSchedules', 'GET common /Gyms/:gym_id/GroupExpCourseSchedules',
   ].map((key) => [key, 'made by a tap or a choice on its screen; the matrix has no step for it yet'])),
   ...Object.fromEntries([
@@ -129,7 +134,6 @@ const NOT_DRIVEN: Record<string, string> = {
     'GET member /ContentPublishing/FitnessActivities/Details',
     'GET member /ContentPublishing/Knowledge/Details',
     'POST member /ContentPublishing/Knowledge/ReadingQuantity',
-    'POST member /CourseProduct/AerobicsCourseProductList',
     'GET member /CourseProduct/CourseProductDetail',
     'GET member /CourseProduct/AerobicsCourseProductDetail',
     'GET member /Coaches/:id/DetailInfo',
@@ -238,12 +242,14 @@ const RELOADED = ['member_ship_id', 'select_date']
 
 /** One call answered with one fault on the screen that makes it; what went wrong. */
 async function runCase(browser: Browser, address: string, record: Record<string, unknown>, call: AnyCall, pattern: RegExp, fault: Fault,
-  act: ((page: Page) => Promise<void>) | null, signedIn = false): Promise<{ problems: string[]; tokens: Pair | null }> {
+  step: (typeof ACTED)[string] | null): Promise<{ problems: string[]; tokens: Pair | null }> {
   const context = await browser.newContext()
+  const act = step?.act
   try {
     const page = await context.newPage()
-    // a step on a form starts signed out, so the start-up does not move away from the form
-    const start = act && !signedIn ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token')) : record
+    const start = step && !step.signedIn
+      ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token'))
+      : record
     await seed(page, start)
     const verdict = await watch(page, start)
     let answered!: () => void
@@ -346,29 +352,36 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
       const page = await context.newPage()
       await seed(page, { ...baseline, ...own })
       page.on('request', (req) => {
+        // a picture an <img> loads is not a call the screen makes through the HTTP client
+        if (req.resourceType() === 'image') return
         const hit = CALLS.find((c) => c.call.method === req.method() && c.pattern.test(req.url()))
         // the first screen in the route table's order wins, whatever lane saw it first
         if (hit && (!madeBy.has(hit.key) || visits.indexOf(madeBy.get(hit.key)!) > i)) madeBy.set(hit.key, screen)
       })
+      const late = CALLS.filter((c) => LATE[c.key] === screen)
+        .map((c) => page.waitForRequest((req) => req.method() === c.call.method && c.pattern.test(req.url()), { timeout: 15_000 }).catch(() => null))
       await page.goto(`${baseURL}${screen}`)
+      await Promise.all(late)
       await page.waitForLoadState('networkidle')
       own = (await tokensOf(page)) ?? own
       await context.close()
     }
   }))
-  const undriven = CALLS.filter((c) => !madeBy.has(c.key) && !ACTED[c.key] && !NOT_DRIVEN[c.key] && !KNOWN_FAULTS[c.key]).map((c) => c.key)
+  const undriven = CALLS.filter((c) => !madeBy.has(c.key) && !ACTED[c.key] && !NOT_DRIVEN[c.key]).map((c) => c.key)
   expect(undriven, 'calls that no screen makes, with no step and no reason').toEqual([])
+  const stale = Object.keys(NOT_DRIVEN).filter((key) => madeBy.has(key) || ACTED[key])
+  expect(stale, 'calls listed as not driven that a screen makes on opening or a step makes').toEqual([])
 
   const problems: string[] = []
   let tried = 0
-  const cases = CALLS.flatMap((c) => ((madeBy.has(c.key) || ACTED[c.key]) && !KNOWN_FAULTS[c.key] ? FAULTS.map((fault) => ({ ...c, fault })) : []))
+  const cases = CALLS.flatMap((c) => (madeBy.has(c.key) || ACTED[c.key] ? FAULTS.map((fault) => ({ ...c, fault })) : []))
   await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
     let own = await laneSignIn()
     for (let i = lane; i < cases.length; i += LANES) {
       const { key, call, pattern, fault } = cases[i]
       const where = `${key} × ${fault.name}`
       const outcome = await runCase(browser, `${baseURL}${madeBy.get(key) ?? ACTED[key]!.screen}`, { ...baseline, ...own }, call, pattern, fault,
-        madeBy.has(key) ? null : ACTED[key]!.act, ACTED[key]?.signedIn)
+        madeBy.has(key) ? null : ACTED[key]!)
       tried++
       problems.push(...outcome.problems.map((p) => `${where}: ${p}`))
       if (outcome.tokens) own = outcome.tokens

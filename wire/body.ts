@@ -83,6 +83,13 @@ export const BodyDataUpdate = Type.Object({
 }, { additionalProperties: true })
 export type BodyDataUpdate = Static<typeof BodyDataUpdate>
 
+/** What the weight area reads of the body-fat analysis: each point it draws and reads out. */
+const BodyFatAnalysisRead = Type.Object({
+  TrendsDatas: Type.Array(Type.Object({
+    RecordDate: Type.String(), BodyFatPercentage: Type.Number(), LastDifferenceValue: Type.Union([Type.Number(), Type.Null()]),
+  })),
+})
+
 // ---- the calls ----
 
 // {id} of every call here is the member's own id, as in the weight analysis.
@@ -91,7 +98,7 @@ const member = { service: 'basic', params: WeightAnalysisParams, auth: 'bearer' 
 export const bodyCalls = {
   bodyFatAnalysis: defineCall({
     ...member, method: 'GET', path: '/BasicRecordService/CurrentBodyWeightData/:id/BodyFatPercentageDataAnalysis',
-    reply: BodyFatAnalysisReply, failureCode: '0003',
+    reply: BodyFatAnalysisReply, failureCode: '0003', reads: BodyFatAnalysisRead,
   }),
   /** No body: the value travels in the query. */
   setTarget: defineCall({

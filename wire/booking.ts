@@ -465,6 +465,13 @@ export const VMIDetailsReply = Type.Object({
 })
 export type VMIDetailsReply = Static<typeof VMIDetailsReply>
 
+/** What the private-coach booking reads of the valid courses: the first element's courses, each as an option. */
+const ValidPersonalCourseRead = Type.Array(Type.Object({
+  ValidPTProductDic: Type.Array(Type.Object({
+    ProductId: Type.String(), ProductName: Type.String(), LessonsLeft: Type.Optional(Type.Number()), ExpirationTime: Type.Optional(Type.String()),
+  })),
+}))
+
 /** What the app reads of every member-API reply: whether it succeeded (the envelope's `state`). */
 const MemberApiEnvelopeRead = Type.Object({ state: Type.Boolean() })
 
@@ -518,7 +525,7 @@ export const bookingCalls = {
   }),
   validPersonalCourses: defineCall({
     service: 'member', method: 'GET', path: '/Members/ValidPersonalCourseVMI', query: ValidPersonalCourseQuery,
-    reply: ValidPersonalCourseReply, auth: 'bearer', failureCode: '0004',
+    reply: ValidPersonalCourseReply, auth: 'bearer', failureCode: '0004', reads: ValidPersonalCourseRead,
   }),
 
   // member gateway: sign-ups

@@ -223,6 +223,24 @@ export const GymInfoReply = Type.Object({
 })
 export type GymInfoReply = Static<typeof GymInfoReply>
 
+// What the app reads of the lists it shows: the fields each row prints or links by. Text a row
+// cuts (a date, a time) must be text; a list the screen walks must be a list.
+const S = Type.String()
+const N = Type.Number()
+const KnowledgeSummaryRead = Type.Array(Type.Object({ Id: S, Title: S }))
+const ActivityListRead = Type.Object({
+  datas: Type.Array(Type.Object({ Id: S, Title: S, Logo: S, ActivityStartTime: S, Organizers: S, Place: S, State: N })),
+})
+const KnowledgeListRead = Type.Object({
+  datas: Type.Array(Type.Object({ Id: S, Title: S, Logo: S, CreationTime: S, CategoryName: S, ReadingQuantity: N })),
+})
+const CourseListRead = Type.Object({
+  datas: Type.Array(Type.Object({
+    Id: S, CourseType: N, Name: S, Summary: S, Logo: S, IsExcellent: Type.Boolean(), Difficulty: N,
+    ParticipationCount: N, CommentCount: N, LikedCount: N,
+  })),
+})
+
 // ---- the calls ----
 
 export const gymCalls = {
@@ -236,7 +254,7 @@ export const gymCalls = {
   }),
   knowledgeSummary: defineCall({
     service: 'member', method: 'GET', path: '/ContentPublishing/Knowledge/Summary', query: GymQuery,
-    reply: KnowledgeSummaryReply, auth: 'bearer', failureCode: '0003',
+    reply: KnowledgeSummaryReply, auth: 'bearer', failureCode: '0003', reads: KnowledgeSummaryRead,
   }),
   noticeDetail: defineCall({
     service: 'member', method: 'GET', path: '/Other/Announcement/Details', query: NoticeDetailQuery, reply: NoticeDetailReply,
@@ -244,7 +262,7 @@ export const gymCalls = {
   }),
   activityList: defineCall({
     service: 'member', method: 'GET', path: '/ContentPublishing/FitnessActivities/List', query: GymQuery,
-    reply: ActivityListReply, auth: 'bearer', failureCode: '0003',
+    reply: ActivityListReply, auth: 'bearer', failureCode: '0003', reads: ActivityListRead,
   }),
   activityDetail: defineCall({
     service: 'member', method: 'GET', path: '/ContentPublishing/FitnessActivities/Details', query: ActivityDetailQuery,
@@ -252,7 +270,7 @@ export const gymCalls = {
   }),
   knowledgeList: defineCall({
     service: 'member', method: 'POST', path: '/ContentPublishing/Knowledge/List', body: KnowledgeListBody,
-    reply: GymKnowledgeListReply, auth: 'bearer', failureCode: '0003',
+    reply: GymKnowledgeListReply, auth: 'bearer', failureCode: '0003', reads: KnowledgeListRead,
   }),
   knowledgeDetail: defineCall({
     service: 'member', method: 'GET', path: '/ContentPublishing/Knowledge/Details', query: GymKnowledgeQuery,
@@ -265,11 +283,11 @@ export const gymCalls = {
   }),
   courseList: defineCall({
     service: 'member', method: 'POST', path: '/CourseProduct/CourseProductList', body: CourseListBody, reply: CourseListReply,
-    auth: 'bearer', failureCode: '0003',
+    auth: 'bearer', failureCode: '0003', reads: CourseListRead,
   }),
   aerobicsCourseList: defineCall({
     service: 'member', method: 'POST', path: '/CourseProduct/AerobicsCourseProductList', body: CourseListBody,
-    reply: CourseListReply, auth: 'bearer', failureCode: '0003',
+    reply: CourseListReply, auth: 'bearer', failureCode: '0003', reads: CourseListRead,
   }),
   courseDetail: defineCall({
     service: 'member', method: 'GET', path: '/CourseProduct/CourseProductDetail', query: CourseDetailQuery,

@@ -110,6 +110,17 @@ export type PastGoal = Static<typeof PastGoal>
 export const TargetHistoryReply = envelope({ data: Type.Array(PastGoal) })
 export type TargetHistoryReply = Static<typeof TargetHistoryReply>
 
+/** What the history screen reads: the envelope's `state`, and each past goal's span, outcome and figures. */
+const TargetHistoryRead = Type.Object({
+  state: Type.Boolean(),
+  data: Type.Optional(Type.Array(Type.Object({
+    start: Type.String(), end: Type.String(), state: Num,
+    init_weight: Num, target_weight: Num, end_weight: Num,
+    init_train_num: Num, target_train_num: Num, end_train_num: Num,
+    init_fat: Num, target_fat: Num, end_fat: Num,
+  }))),
+})
+
 // ---- the second body record ---------------------------------------------------------------------
 
 export const EditBodyDataBody = Type.Object({
@@ -332,7 +343,7 @@ export const memberApiCalls = {
   getCurrentTarget: defineCall({ service: 'member', method: 'GET', path: api('get_current_target.json'), query: CurrentTargetQuery, reply: CurrentTargetReply, auth: 'session' }),
   getBodyData: defineCall({ service: 'member', method: 'GET', path: api('get_body_data.json'), query: MemberIdQuery, reply: BodyDataReply, auth: 'session' }),
   setStage: defineCall({ service: 'member', method: 'POST', path: api('set_stage.json'), body: SetStageBody, reply: EnvelopeReply, auth: 'session' }),
-  targetHistory: defineCall({ service: 'member', method: 'GET', path: api('target_history.json'), query: MemberIdQuery, reply: TargetHistoryReply, auth: 'session' }),
+  targetHistory: defineCall({ service: 'member', method: 'GET', path: api('target_history.json'), query: MemberIdQuery, reply: TargetHistoryReply, auth: 'session', reads: TargetHistoryRead }),
   editBodyData: defineCall({ service: 'member', method: 'POST', path: api('edit_body_data.json'), body: EditBodyDataBody, reply: EnvelopeReply, auth: 'session' }),
   setBodyExcept: defineCall({ service: 'member', method: 'POST', path: api('set_body_except.json'), body: BodyExceptBody, reply: EnvelopeReply, auth: 'session' }),
   bodyDataHistory: defineCall({ service: 'member', method: 'GET', path: api('get_body_data_history.json'), query: BodyHistoryQuery, reply: BodyHistoryReply, auth: 'session' }),

@@ -128,7 +128,8 @@ export const personalCalls = {
     service: 'common', method: 'POST', path: '/accounts/register', body: RegisterForm, form: true, reply: OkReply, auth: 'none',
     failureCode: 'B001',
   }),
-  gyms: defineCall({ service: 'common', method: 'GET', path: '/Gyms', reply: GymList, auth: 'bearer', failureCode: '0004' }),
+  /** The registration form offers every gym by its name and sends the chosen one's `ID`. */
+  gyms: defineCall({ service: 'common', method: 'GET', path: '/Gyms', reply: GymList, auth: 'bearer', failureCode: '0004', reads: GymList }),
   createAndVerificationCard: defineCall({
     service: 'member', method: 'POST', path: '/Members/CreateAndVerificationCard', body: CreateMemberBody, reply: CreateMemberReply,
     auth: 'bearer',

@@ -7,6 +7,7 @@ import { go } from '../../app/core/navigation'
 import { resetNotice, show_info } from '../../app/core/notice'
 import { get_info } from '../../app/flows/signIn'
 import { fakeServices, sentRequests, type Routes } from '../../testing/fakeServices'
+import { malformedReplies } from '../../testing/malformed'
 import GymValid from './GymValid.vue'
 import RegisterPart2 from './RegisterPart2.vue'
 
@@ -114,8 +115,13 @@ describe('membership screen', () => {
     expect([notices(), vi.mocked(go).mock.calls.length]).toEqual([[], 0])
   })
 
-  it('still sends the form without a gym when the gym list failed', async () => {
-    const { fill, submit, created } = await mountScreen({ [GYMS]: { status: 500 }, [CREATE]: { status: 200, body: { ResultCode: 1 } } })
+  it.each([
+    ['a failure', { status: 500 }, false] as const,
+    ...malformedReplies(GYM_LIST.body),
+  ])('offers no gym after %s and still sends the form without one', async (_case, reply, noticed) => {
+    const { wrapper, fill, submit, created } = await mountScreen({ [GYMS]: reply, [CREATE]: { status: 200, body: { ResultCode: 1 } } })
+    expect(wrapper.get('.register-part2__gyms').text()).toBe('请选择健身房')
+    expect(notices()).toEqual(noticed ? [undefined] : [])
     await fill({ name: '赵敏', card: 'OV2026000101' })
     await submit()
     expect(created()).toHaveLength(1)

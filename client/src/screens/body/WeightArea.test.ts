@@ -9,6 +9,7 @@ import { clear_http_cache } from '../../app/core/http'
 import { HOLD_MS, resetNotice, show_info, SLIDE_MS } from '../../app/core/notice'
 import { features } from '../../device/features'
 import { fakeServices, sentRequests, type FakeFetch, type Routes } from '../../testing/fakeServices'
+import { malformedReplies } from '../../testing/malformed'
 import WeightArea from './WeightArea.vue'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
@@ -166,6 +167,20 @@ describe('body-fat mode', () => {
     await flushPromises()
     expect(wrapper.get('[data-strip]').attributes()).toMatchObject({ 'data-mode': 'BF', 'data-values': '21.5 20.7' })
     expect(text(wrapper, '[data-readout-value]')).toBe('20.7%')
+  })
+})
+
+describe('a malformed body-fat analysis', () => {
+  it.each(malformedReplies(FATS))('%s: the weight mode stays whole and body fat shows no record', async (_case, reply, noticed) => {
+    const wrapper = await open({ [URL.fat]: reply })
+    expect(text(wrapper, '[data-readout-value]')).toBe('73.9KG')
+    await wrapper.get('[data-switch]').trigger('click')
+    await flushPromises()
+    expect(calls()).toEqual([URL.fat, URL.weight, URL.fat])
+    expect(wrapper.get('[data-strip]').attributes('data-values')).toBe('')
+    expect(wrapper.get('[data-gauge]').attributes('data-visible')).toBe('false')
+    expect(text(wrapper, '[data-readout-value]')).toBe('--%')
+    expect(vi.mocked(show_info).mock.calls.map((c) => c[0])).toEqual(noticed ? [undefined, undefined] : [])
   })
 })
 

@@ -53,6 +53,14 @@ describe('album', () => {
     expect(tiles[2].get('img').attributes('src')).toBe('https://pics.example.org/svc/upload/thumbs/a.png@600w_600h_100Q_1pr.jpg')
   })
 
+  it('shows the placeholder for a thumbnail that fails to load, and keeps the other tiles', async () => {
+    const { album } = await open({ [ALBUM]: { status: 200, body: THREE } })
+    await album.findAll('[data-album-tile]')[0].get('img').trigger('error')
+    const tiles = album.findAll('[data-album-tile]')
+    expect(tiles.map((t) => [t.find('[data-album-thumb]').exists(), t.find('[data-album-placeholder]').exists()]))
+      .toEqual([[false, true], [false, true], [true, false]])
+  })
+
   it('opens the viewer on the tapped record: the third on page 3/3, with the full picture and its figures', async () => {
     const { album } = await open({ [ALBUM]: { status: 200, body: THREE } })
     await album.findAll('[data-album-tile]')[2].trigger('click')

@@ -6,13 +6,15 @@ import { go } from '../../app/core/navigation'
 import { show_info } from '../../app/core/notice'
 import { emit } from '../../app/core/signals'
 import { acceptEvaluate, evaluate } from '../../app/flows/classConfirm'
-import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
+import { fakeServices, requests, sentRequests, type Reply } from '../../testing/fakeServices'
+import { malformedReplies } from '../../testing/malformed'
 import { API, memberApiTests, ok, refused } from '../../testing/memberApiKit'
 import AddRecipeClass from './AddRecipeClass.vue'
 import BodyRecord from './BodyRecord.vue'
 import BRDKnowledgeRecipe from './BRDKnowledgeRecipe.vue'
 import CollectOrComment from './CollectOrComment.vue'
 import Goal from './Goal.vue'
+import HistoryGoal from './HistoryGoal.vue'
 import SetGoal from './SetGoal.vue'
 import UpdateWeight from './UpdateWeight.vue'
 
@@ -38,6 +40,35 @@ const targets = {
   current_stage: 2, current_stage_left_days: 10, weight: 74.2, weight_rate: 76, init_weight: 75.5, traget_weight: 73.8,
   train_num: 3, train_num_rate: 75, init_train_num: 0, traget_train_num: 4, fat: 20.8, fat_rate: 80, init_fat: 21.6, traget_fat: 20.6, base_rate: 100,
 }
+
+describe('goal history', () => {
+  const HISTORY = `GET ${API('target_history.json')}?id=m1`
+  const PAST = ok({ data: [{
+    start: '2025-10-01', end: '2025-12-31', state: 3, init_weight: 78, target_weight: 75, end_weight: 74.6,
+    init_train_num: 0, target_train_num: 24, end_train_num: 26, init_fat: 23.1, target_fat: 21, end_fat: 20.8,
+  }] })
+
+  it('shows each past goal with its span and outcome', async () => {
+    fakeServices({ [HISTORY]: PAST })
+    const w = mount(HistoryGoal)
+    await settle()
+    expect(w.findAll('[data-past-goal]').map((g) => g.find('header').text())).toEqual(['2025.10.01 - 2025.12.31 闯关成功'])
+    expect(w.text()).not.toContain('尚无历史目标~')
+  })
+
+  it.each<[string, Reply, (string | undefined)[]]>([
+    ['a refusal', refused('暂无权限'), ['暂无权限']],
+    // the common failure notice, or none for a reply without a body
+    ...malformedReplies(PAST.body).map(([label, reply, noticed]): [string, Reply, undefined[]] => [label, reply, noticed ? [undefined] : []]),
+  ])('%s: lists nothing and claims nothing, with one notice for a body', async (_case, reply, notices) => {
+    fakeServices({ [HISTORY]: reply })
+    const w = mount(HistoryGoal)
+    await settle()
+    expect(w.findAll('[data-past-goal]')).toEqual([])
+    expect(w.text()).not.toContain('尚无历史目标~')
+    expect(shown()).toEqual(notices)
+  })
+})
 
 describe('goal', () => {
   it('shows the running stage, its rows and the overall mark held inside the bar', async () => {

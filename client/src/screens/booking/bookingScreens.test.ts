@@ -13,6 +13,7 @@ import OrderBodyTest from './OrderBodyTest.vue'
 import OrderECAll from './OrderECAll.vue'
 import OrderPrivateClass from './OrderPrivateClass.vue'
 import { fakeServices, requests, sentRequests, type Reply, type Routes } from '../../testing'
+import { malformedReplies } from '../../testing/malformed'
 
 vi.mock('../../app/core/notice', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../app/core/notice')>()
@@ -322,13 +323,17 @@ describe('private-coach courses', () => {
   })
 
   it.each([
-    ['an empty reply', ok([])],
-    ['an empty course list', validCourses()],
-  ])('offers no course after %s', async (_case, reply) => {
+    ['an empty reply', ok([]), false],
+    ['an empty course list', validCourses(), false],
+    ...malformedReplies([{ CoachId: 'c-1', ValidPTProductDic: [
+      { ProductId: 'p-1', ProductName: '增肌私教', LessonsLeft: 3, ExpirationTime: '2026-08-31 23:59:00' },
+    ] }]),
+  ])('offers no course after %s', async (_case, reply, noticed) => {
     stubFetch({ [PERSONAL]: ok(COACHES), [VALID('c-1')]: reply })
     const { wrapper, shown } = await mountScreen(OrderPrivateClass)
     expect(wrapper.findAll('[data-course] option')).toHaveLength(0)
     expect(shown().course).toBe('')
+    expect(notices()).toEqual(noticed ? [undefined] : [])
   })
 
   it('shows the courses of the coach chosen last when replies cross', async () => {

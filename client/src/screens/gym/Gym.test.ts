@@ -4,7 +4,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { context } from '../../app/core/context'
 import { go } from '../../app/core/navigation'
 import { emit } from '../../app/core/signals'
-import { fakeServices, requests, type Routes } from '../../testing/fakeServices'
+import { fakeServices, requests, type Reply, type Routes } from '../../testing/fakeServices'
+import { malformedReplies } from '../../testing/malformed'
 import Gym from './Gym.vue'
 import { URL, broken, coach, course, notice, ok, signedIn } from './gymTestKit'
 
@@ -15,13 +16,14 @@ vi.mock('../../app/core/navigation', async (importOriginal) => ({
 
 enableAutoUnmount(afterEach)
 
+const ARTICLES = [{ Id: 'k1', Title: '热身' }]
 const ROUTES: Routes = {
   [URL.courses]: ok([course('c1', { IsExcellent: true }), course('c2', { CourseType: 1, ParticipationCount: 99 })]),
   [URL.activities]: ok([
     { Id: 'a1', Title: '减脂挑战', Logo: '', ActivityStartTime: '2026-03-11 19:00:00', Organizers: '静安店', Place: '团课教室' },
     { Id: 'a2', Title: '体测开放日', Logo: '', ActivityStartTime: '2026-03-18 10:00:00', Organizers: '体测室', Place: '体测室' },
   ]),
-  [URL.knowledge]: ok([{ Id: 'k1', Title: '热身' }]),
+  [URL.knowledge]: ok(ARTICLES),
   [URL.notices]: ok([notice('n1', 1), notice('n0', 0)]),
   [URL.coaches]: ok(['1', '2', '3', '4', '5'].map((id) => coach(id, id === '2' ? [] : ['增肌', '减脂']))),
 }
@@ -104,8 +106,11 @@ describe('gym tab', () => {
     expect(screen.get('[data-ticker-empty]').text()).toBe('主管偷懒了，没有发布内容')
   })
 
-  it('a failed article summary leaves the notices out, and the other parts still fill', async () => {
-    const fetch = fakeServices({ ...ROUTES, [URL.knowledge]: broken, [URL.courses]: broken })
+  it.each<[string, Reply, boolean]>([
+    ['a failure', broken, true],
+    ...malformedReplies(ARTICLES),
+  ])('an article summary answered with %s leaves the notices out, and the other parts still fill', async (_case, reply) => {
+    const fetch = fakeServices({ ...ROUTES, [URL.knowledge]: reply, [URL.courses]: broken })
     const screen = mount(Gym, { global: { stubs: { TabBar: true } } })
     await flushPromises()
     expect(requests(fetch)).not.toContain(URL.notices)

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // Sanitised rich text is part of these screens, so they run where the sanitiser is trusted.
 import { describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ActivityDetailReply, KnowledgeDetailReply, GymKnowledgeItem } from '../../../../wire/gym'
 import { context } from '../../app/core/context'
@@ -8,7 +9,9 @@ import { pullRefresh } from '../../app/core/http'
 import { show_info } from '../../app/core/notice'
 import { show_share_modal } from '../../device/share'
 import { fakeServices, requests, sentRequests } from '../../testing/fakeServices'
+import { malformedReplies } from '../../testing/malformed'
 import GymActivity from './GymActivity.vue'
+import GymCourse from './GymCourse.vue'
 import GymActivityDetail from './GymActivityDetail.vue'
 import GymKnowledge from './GymKnowledge.vue'
 import GymKnowledgeDetail from './GymKnowledgeDetail.vue'
@@ -161,5 +164,34 @@ describe('knowledge', () => {
     mount(GymKnowledgeDetail, { global })
     await flushPromises()
     expect(requests(fetch)).not.toContain(READ)
+  })
+})
+
+describe('lists answered with a malformed success', () => {
+  /** `courseTab`: the catalogue tab the screen opens on */
+  const LISTS: { screen: Component; address: string; failed: string; good: unknown; courseTab?: 0 | 1 }[] = [
+    {
+      screen: GymActivity, address: 'GET /svc/member/ContentPublishing/FitnessActivities/List?gymId=g-1', failed: '共发布0次活动',
+      good: { datas: [{ Id: 'a1', Title: '活动a1', Logo: '', ActivityStartTime: '2026-03-11 19:00:00', Organizers: '静安店', Place: '团课教室', State: 1 }] },
+    },
+    {
+      screen: GymKnowledge, address: URL.knowledgeList, failed: '加载失败，点击重新加载',
+      good: { datas: [{ Id: 'k1', Title: '文章1', Logo: '', CreationTime: '2026-03-01 10:00:00', CategoryName: '训练', ReadingQuantity: 1 }] },
+    },
+    ...([[URL.courseList, 0], [URL.aerobicsList, 1]] as const).map(([address, CourseType]) => ({
+      screen: GymCourse, address, failed: '加载失败，点击重新加载', courseTab: CourseType,
+      good: { datas: [{ Id: 'c1', CourseType, Name: '增肌', Summary: '', Logo: '', IsExcellent: false, Difficulty: 1, ParticipationCount: 7, CommentCount: 0, LikedCount: 0 }] },
+    })),
+  ]
+  describe.each(LISTS)('$address', ({ screen, address, failed, good, courseTab }) => {
+    it.each(malformedReplies(good))('%s: shows what a failure shows, with the common notice for a body', async (_case, reply, noticed) => {
+      context.current_user.gym_course_type = courseTab
+      fakeServices({ [address]: reply })
+      const wrapper = mount(screen, { global })
+      await flushPromises()
+      expect(wrapper.text()).toContain(failed)
+      expect(wrapper.findAll('[data-activity], [data-article], [data-course]')).toEqual([])
+      expect(vi.mocked(show_info).mock.calls).toEqual(noticed ? [[undefined, 'info']] : [])
+    })
   })
 })
