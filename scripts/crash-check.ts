@@ -34,12 +34,15 @@ async function prepare(db: Db, gymId: string) {
   const classes: { id: string; kind: 2 | 3 }[] = []
   for (let k = 0; k < CLASSES; k++) {
     const kind = k % 2 === 0 ? 3 : 2
-    const start = dayAt(now, 40 + k, 8, 0)
+    // within the gyms' booking horizon, days from any seeded class
+    const start = dayAt(now, 3 + k, 6, 0)
     const id = randomUUID()
     await db.insertInto('course_executions').values({
       ...template, id, kind, course_product_id: kind === 2 ? group.id : template.course_product_id,
       plan_start: formatDateTime(start), plan_end: formatDateTime(new Date(start.getTime() + 45 * 60_000)),
       capacity: CAPACITY, member_count: 0, registration_deadline: null, state: 0, aerobics_slot_id: null, is_temporary: 1,
+      // the template is a class that has run: none of its history carries over
+      actual_start: null, actual_end: null, waitlist_seq: 0,
     }).execute()
     classes.push({ id, kind })
   }
