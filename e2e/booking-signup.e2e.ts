@@ -1,7 +1,7 @@
 // Sign-ups of the booking demo member for classes the gym has timetabled: an aerobics class
 // from the quick-booking sheet, and a small-group class. Both end on the schedule.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, pickDay } from './fixtures'
 
 // Each test signs the member up, so each starts from the seeded data.
 test.use({ serverIsolation: 'test' })
@@ -45,26 +45,6 @@ function dayFrom(page: Page, offset: number): Promise<Day> {
       thisMonth: d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth(),
     }
   }, offset)
-}
-
-/** Picks a day in the day strip, going to its month with the month picker first when needed. */
-async function pickDay(page: Page, screen: Locator, day: Day): Promise<void> {
-  if (!day.thisMonth) {
-    await screen.locator('[data-month-button]').click()
-    const picker = page.locator('[data-month-picker]')
-    await expect(picker).toBeVisible()
-    const columns = picker.locator('.van-picker-column')
-    // A tapped option is the wheel's value at once, before its slide ends; confirm reads values.
-    for (const [column, text] of [[0, `${day.year}年`], [1, new RegExp(`^${day.month}月$`)]] as const) {
-      const option = columns.nth(column).locator('.van-picker-column__item', { hasText: text })
-      await option.click()
-      await expect(option).toHaveClass(/van-picker-column__item--selected/)
-    }
-    await picker.locator('.van-picker__confirm').click()
-    await expect(picker).toBeHidden()
-  }
-  await screen.locator(`[data-day="${day.month}.${day.date}"]`).click()
-  await expect(screen.locator('[data-picked]')).toHaveText(`${day.month}.${day.date}`)
 }
 
 test('an aerobics class is signed up for from the quick-booking sheet', async ({ page }) => {

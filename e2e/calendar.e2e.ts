@@ -2,7 +2,7 @@
 // calendar app would fetch it, its renewal, and reminders on in the shell simulator following a
 // sign-up.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, arrived } from './fixtures'
+import { test, expect, signIn, arrived, pickDay } from './fixtures'
 
 // Each test changes the member's data (a renewed address, a sign-up).
 test.use({ serverIsolation: 'test' })
@@ -81,20 +81,7 @@ test('reminders on in the simulator: a class signed up for afterwards gets its r
   await page.getByRole('button', { name: '报名操课', exact: true }).click()
   const list = page.locator('[data-screen="orderAerobicsClass"]')
   await expect(list).toBeVisible()
-  if (!target.sameMonth) {
-    await list.locator('[data-month-button]').click()
-    const picker = page.locator('[data-month-picker]')
-    const columns = picker.locator('.van-picker-column')
-    for (const [column, text] of [[0, `${target.year}年`], [1, new RegExp(`^${target.month}月$`)]] as const) {
-      const option = columns.nth(column).locator('.van-picker-column__item', { hasText: text })
-      await option.click()
-      await expect(option).toHaveClass(/van-picker-column__item--selected/)
-    }
-    await picker.locator('.van-picker__confirm').click()
-    await expect(picker).toBeHidden()
-  }
-  await list.locator(`[data-day="${target.month}.${target.date}"]`).click()
-  await expect(list.locator('[data-picked]')).toHaveText(`${target.month}.${target.date}`)
+  await pickDay(page, list, { ...target, thisMonth: target.sameMonth })
   await list.locator('[data-class]').filter({ hasText: '流瑜伽' }).filter({ hasText: '开始：12:00' }).first().click()
   const register = page.locator('[data-screen="registerAerobicsClass"]')
   await expect(register).toBeVisible()

@@ -20,7 +20,7 @@
 // The device simulator: open the app with `page.goto(baseURL + '/?shell=sim')` (or
 // `page.goto('/?shell=sim')`) and drive the fake shell through `window.orvaneShell` in
 // `page.evaluate` — press back, pause, resume, deliver a push, read the statistics log.
-import { test as base, expect, type APIRequestContext, type Page, type Response } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Response } from '@playwright/test'
 import { startServer, type StandInServer } from '../scripts/stand-in'
 
 export type { StandInServer }
@@ -197,4 +197,27 @@ export const settled = (page: Page) => expect(page.locator('[data-screen-visit]'
 export async function arrived(page: Page, title: string): Promise<void> {
   await expect(page.locator('[data-screen-visit] .van-nav-bar__title').filter({ hasText: new RegExp(`^${title}$`) })).toBeVisible()
   await settled(page)
+}
+
+/** A day of the booking screens' day strip, and whether it lies in the month shown first. */
+export interface StripDay { year: number; month: number; date: number; thisMonth: boolean }
+
+/** Picks a day in a booking screen's day strip, going to its month with the month picker first when needed. */
+export async function pickDay(page: Page, screen: Locator, day: StripDay): Promise<void> {
+  if (!day.thisMonth) {
+    await screen.locator('[data-month-button]').click()
+    const picker = page.locator('[data-month-picker]')
+    await expect(picker).toBeVisible()
+    const columns = picker.locator('.van-picker-column')
+    // A tapped option is the wheel's value at once, before its slide ends; confirm reads values.
+    for (const [column, text] of [[0, `${day.year}年`], [1, new RegExp(`^${day.month}月$`)]] as const) {
+      const option = columns.nth(column).locator('.van-picker-column__item', { hasText: text })
+      await option.click()
+      await expect(option).toHaveClass(/van-picker-column__item--selected/)
+    }
+    await picker.locator('.van-picker__confirm').click()
+    await expect(picker).toBeHidden()
+  }
+  await screen.locator(`[data-day="${day.month}.${day.date}"]`).click()
+  await expect(screen.locator('[data-picked]')).toHaveText(`${day.month}.${day.date}`)
 }
