@@ -109,17 +109,23 @@ export const uploadService: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const caller = await app.authenticateBodyToken(request, received.token)
     if (!received.bytes || received.bytes.length === 0) throw badRequest(NO_PICTURE)
     if (received.bytes.length > MAX_PICTURE_BYTES) throw new AppError(413, TOO_LARGE)
-    const kind = sniffPicture(received.bytes)
+    const bytes = received.bytes
+    const kind = sniffPicture(bytes)
     if (!kind) throw new AppError(415, NOT_A_PICTURE)
     const name = await storePicture(dir, received.bytes, kind)
     const now = ctx.clock.now()
     // Whose picture it is decides where the reference may be used later. One statement counts the
-    // day's uploads and records this one, so parallel uploads cannot slip past the limit together.
-    const recorded = await sql`
-      INSERT INTO uploads (id, account_id, stored_name, content_type, size, created_at)
-      SELECT ${randomUUID()}, ${caller.accountId}, ${name}, ${kind.type}, ${received.bytes.length}, ${formatDateTime(now)}
-      WHERE (SELECT count(*) FROM uploads WHERE account_id = ${caller.accountId} AND created_at >= ${formatDate(now) + ' 00:00:00'})
-        < ${ctx.settings.uploadsPerDay}`.execute(ctx.db)
+    // day's uploads and records this one, after the uploader's account row is locked (an update that
+    // changes nothing): on PostgreSQL's read committed two uploads' counts would otherwise each miss
+    // the other's new row; on SQLite the first write already holds the database's write lock.
+    const recorded = await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('accounts').set((eb) => ({ phone: eb.ref('phone') })).where('id', '=', caller.accountId).execute()
+      return sql`
+        INSERT INTO uploads (id, account_id, stored_name, content_type, size, created_at)
+        SELECT ${randomUUID()}, ${caller.accountId}, ${name}, ${kind.type}, ${bytes.length}, ${formatDateTime(now)}
+        WHERE (SELECT count(*) FROM uploads WHERE account_id = ${caller.accountId} AND created_at >= ${formatDate(now) + ' 00:00:00'})
+          < ${ctx.settings.uploadsPerDay}`.execute(trx)
+    })
     if (Number(recorded.numAffectedRows ?? 0) !== 1) {
       await fs.rm(path.join(dir, name), { force: true })
       throw new AppError(429, DAILY_LIMIT)
