@@ -7,6 +7,9 @@
 //   npm run bench:booking -- --scale 100    the same rows on a database grown 100× (scripts/seed-volume.ts)
 //   npm run bench:booking -- --db postgres  the same on SQLite and on PostgreSQL, side by side (scripts/bench-db.ts)
 //
+// Each row also gives the server's CPU time per request (from /proc, Linux only), steadier than
+// the rate on a shared machine.
+//
 // Settings: BENCH_SECONDS (10, per row, after BENCH_WARMUP seconds of warm-up, 2),
 // BENCH_CONNECTIONS (50), BENCH_MEMBERS (400 members signing up), BENCH_ONLY (rows whose name
 // contains one of its |-separated parts). The server runs as `npm start` would, in its own
@@ -27,6 +30,7 @@ import { loadSettings } from '../server/src/settings'
 import { dayAt, formatDate, formatDateTime } from '../server/src/time'
 import { benchDatabase, sideBySide, type BenchDatabase } from './bench-db'
 import type { LoadRequest, LoadResult } from './bench-load'
+import { listenerPid } from './bench-cpu'
 import { runLoad, TSX } from './bench-runner'
 import { seedVolume } from '../server/src/db/seedVolume'
 import { startServer, type StandInServer } from './stand-in'
@@ -50,7 +54,7 @@ function scaleArgument(): number {
 interface Row { name: string; result: LoadResult; perLoad?: number }
 
 function load(url: string, requests: LoadRequest[]): Promise<LoadResult> {
-  return runLoad({ url, connections: CONNECTIONS, warmupSeconds: WARMUP, seconds: SECONDS, requests })
+  return runLoad({ url, connections: CONNECTIONS, warmupSeconds: WARMUP, seconds: SECONDS, requests, cpuPid: listenerPid(Number(new URL(url).port)) })
 }
 
 /** The ceiling: a bare Fastify route in its own process. */
@@ -73,11 +77,12 @@ function print(rows: Row[], ceiling: number): void {
     (r.errors ? ` errors×${r.errors}` : '') + (r.timeouts ? ` timeouts×${r.timeouts}` : '')
   const cells = rows.map((r) => [
     r.name, r.result.rps.toFixed(0), `${((100 * r.result.rps) / ceiling).toFixed(0)} %`, r.result.p50.toFixed(0),
-    r.result.p99.toFixed(0), r.perLoad ? (r.result.rps / r.perLoad).toFixed(0) : '', statuses(r.result),
+    r.result.p99.toFixed(0), r.result.cpuPerRequest === undefined ? '' : r.result.cpuPerRequest.toFixed(0),
+    r.perLoad ? (r.result.rps / r.perLoad).toFixed(0) : '', statuses(r.result),
   ])
-  const head = ['call', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'loads/s', 'statuses']
+  const head = ['call', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'CPU µs', 'loads/s', 'statuses']
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
-  const line = (c: string[]) => c.map((v, i) => (i === 0 || i === 6 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ').trimEnd()
+  const line = (c: string[]) => c.map((v, i) => (i === 0 || i === 7 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ').trimEnd()
   console.log(line(head))
   for (const c of cells) console.log(line(c))
 }

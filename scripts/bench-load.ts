@@ -4,6 +4,7 @@
 // JSON line with the measured run.
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
+import { cpuMs } from './bench-cpu'
 
 export interface LoadRequest {
   method: 'GET' | 'POST'
@@ -19,6 +20,8 @@ export interface LoadPlan {
   seconds: number
   /** taken in turn across all connections: request n is requests[n mod length] */
   requests: LoadRequest[]
+  /** the server's process, whose CPU time during the measured run is reported */
+  cpuPid?: number | null
 }
 
 export interface LoadResult {
@@ -30,6 +33,8 @@ export interface LoadResult {
   statuses: Record<string, number>
   errors: number
   timeouts: number
+  /** the server's CPU time per answered request, in µs (when its process was given) */
+  cpuPerRequest?: number
 }
 
 function run(plan: LoadPlan, seconds: number, next: () => LoadRequest): Promise<autocannon.Result> {
@@ -54,12 +59,15 @@ async function main(): Promise<void> {
   let n = 0
   const next = () => plan.requests[n++ % plan.requests.length]
   if (plan.warmupSeconds > 0) await run(plan, plan.warmupSeconds, next)
+  const cpuBefore = plan.cpuPid ? cpuMs(plan.cpuPid) : 0
   const r = await run(plan, plan.seconds, next)
+  const cpu = plan.cpuPid ? cpuMs(plan.cpuPid) - cpuBefore : 0
   const statuses: Record<string, number> = {}
   for (const [k, v] of Object.entries(r.statusCodeStats ?? {})) statuses[k] = (v as { count: number }).count
   const result: LoadResult = {
     requests: r.requests.total, seconds: r.duration, rps: r.requests.total / r.duration,
     p50: r.latency.p50, p99: r.latency.p99, statuses, errors: r.errors, timeouts: r.timeouts,
+    ...(plan.cpuPid && r.requests.total > 0 ? { cpuPerRequest: (cpu * 1000) / r.requests.total } : {}),
   }
   process.stdout.write(`${JSON.stringify(result)}\n`)
 }
