@@ -147,7 +147,7 @@ export async function rotateRefreshToken(ctx: ServiceContext, presented: string)
       if (same) return { refused: false as const, rotated: same }
       await trx.updateTable('auth_tokens').set({ revoked_at: now })
         .where('family_id', '=', row.family_id).where('revoked_at', 'is', null).execute()
-      return { refused: true as const }
+      return { refused: true as const, revokedFrom: row.account_id }
     }
     if (row.expires_at <= now) return { refused: true as const }
     // conditional: of two simultaneous refreshes with the same token only one rotates
@@ -168,7 +168,10 @@ export async function rotateRefreshToken(ctx: ServiceContext, presented: string)
     rememberRotation(presentedHash, rotated, now + grace, now)
     return { refused: false as const, rotated }
   })
+  // the family's access and session tokens no longer work: not even for this process's kept callers
+  if ('revokedFrom' in outcome && outcome.revokedFrom) forgetCallers(ctx, outcome.revokedFrom)
   if (outcome.refused) throw unauthorized(REFRESH_REFUSED)
+  forgetCallers(ctx, outcome.rotated.accountId)
   return outcome.rotated
 }
 
@@ -193,7 +196,7 @@ export interface Caller {
   createdType: number
   /**
    * Read with the token, in the same query: the account's member record id (null: none yet) and
-   * the memberships the request names by id or by gym. Absent on a caller built without them.
+   * its memberships. Absent on a caller built without them.
    */
   memberId?: string | null
   memberships?: MembershipRow[]
@@ -201,55 +204,154 @@ export interface Caller {
   member?: MemberRow | null
 }
 
-/** What a request names that the caller's look-up reads along: a membership id, a gym id. */
-export interface Named {
-  gymMemberId?: string
-  gymId?: string
-}
-
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
-
-/** The membership and gym a request's path or query names, under the names the calls use. */
-export function namedBy(request: FastifyRequest): Named {
-  const params = (request.params ?? {}) as Record<string, unknown>
-  const query = (request.query ?? {}) as Record<string, unknown>
-  return {
-    // `:id` is a membership on some paths and a member on others; as a member id it matches nothing
-    gymMemberId: text(params.gym_member_id) ?? text(params.id) ?? text(query.gymMemberId),
-    gymId: text(params.gym_id) ?? text(query.gymId),
-  }
-}
-
-const callerRow = compiled((db: Db, tokenHash: string, kind: 'access' | 'session', gymMemberId: string, gymId: string) =>
+const callerRows = compiled((db: Db, tokenHash: string, kind: 'access' | 'session') =>
   db.selectFrom('auth_tokens as t')
     .innerJoin('accounts as a', 'a.id', 't.account_id')
     .leftJoin('members as m', 'm.account_id', 'a.id')
-    .leftJoin('gym_members as gm', (j) => j.onRef('gm.member_id', '=', 'm.id').on('gm.id', '=', gymMemberId))
-    .leftJoin('gym_members as gg', (j) => j.onRef('gg.member_id', '=', 'm.id').on('gg.gym_id', '=', gymId))
+    .leftJoin('gym_members as gm', 'gm.member_id', 'm.id')
     .select(['t.expires_at', 't.revoked_at', 'a.id', 'a.phone', 'a.created_type', 'm.id as member_id',
       'gm.id as gm_id', 'gm.member_id as gm_member_id', 'gm.gym_id as gm_gym_id', 'gm.current_state as gm_current_state',
-      'gm.mid as gm_mid', 'gm.created_at as gm_created_at',
-      'gg.id as gg_id', 'gg.member_id as gg_member_id', 'gg.gym_id as gg_gym_id', 'gg.current_state as gg_current_state',
-      'gg.mid as gg_mid', 'gg.created_at as gg_created_at'])
+      'gm.mid as gm_mid', 'gm.created_at as gm_created_at'])
     .where('t.token_hash', '=', tokenHash).where('t.kind', '=', kind))
 
+/** Who the bearer of a good token is: the account, its member record and all its memberships. */
+interface Identity {
+  accountId: string
+  phone: string
+  createdType: number
+  memberId: string | null
+  memberships: MembershipRow[]
+  expiresAt: number
+}
+
+/** How many bearers a process keeps at most; the least recently seen make room. */
+export const CALLER_CACHE_SIZE = 5000
+
 /**
- * One indexed join per request: token → account → member → the named memberships. Every step is
- * a unique key, so the handlers' ownership checks then cost no query of their own.
+ * Who the bearers of recently seen tokens are, by the token's hash, for a short time: most
+ * requests then need no look-up of their caller at all. It holds identities only (never whether
+ * some id is the caller's: a membership it does not list is looked up and refused as before), good
+ * tokens only, and drops an account's entries at once when this process revokes its tokens or
+ * changes its memberships. Another process's changes reach it within the lifetime.
  */
-async function callerFor(ctx: ServiceContext, secret: string, kind: 'access' | 'session', named: Named = {}): Promise<Caller> {
-  // '' is no id: the side not named reads nothing
-  const [row] = await callerRow(ctx.db, sha256(secret), kind, named.gymMemberId ?? '', named.gymId ?? '')
-  if (!row || row.revoked_at !== null) throw unauthorized('登录已失效，请重新登录')
-  if (row.expires_at <= ctx.clock.now().getTime()) throw unauthorized('登录已过期，请重新登录')
-  const memberships: MembershipRow[] = []
-  for (const m of [
-    { id: row.gm_id, member_id: row.gm_member_id, gym_id: row.gm_gym_id, current_state: row.gm_current_state, mid: row.gm_mid, created_at: row.gm_created_at },
-    { id: row.gg_id, member_id: row.gg_member_id, gym_id: row.gg_gym_id, current_state: row.gg_current_state, mid: row.gg_mid, created_at: row.gg_created_at },
-  ]) {
-    if (m.id !== null && !memberships.some((k) => k.id === m.id)) memberships.push(m as MembershipRow)
+export class CallerCache {
+  private readonly entries = new Map<string, { identity: Identity; until: number }>()
+  private readonly keysOf = new Map<string, Set<string>>()
+  private forgotten = 0
+
+  constructor(
+    private readonly lifetimeMs: number,
+    private readonly size = CALLER_CACHE_SIZE,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  get count(): number {
+    return this.entries.size
   }
-  return { accountId: row.id, phone: row.phone, createdType: row.created_type, memberId: row.member_id, memberships }
+
+  get(key: string): Identity | undefined {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    this.entries.delete(key)
+    if (entry.until <= this.now()) {
+      this.unlink(key, entry.identity.accountId)
+      return undefined
+    }
+    this.entries.set(key, entry)
+    return entry.identity
+  }
+
+  /** To be taken before the look-up whose answer is then kept with `keep`. */
+  mark(): number {
+    return this.forgotten
+  }
+
+  /**
+   * Keeps an identity read since `mark`, unless some account was forgotten meanwhile: the read
+   * may have started before that revocation committed, and must not outlive it.
+   */
+  keep(key: string, identity: Identity, mark: number): void {
+    if (this.lifetimeMs <= 0 || mark !== this.forgotten) return
+    const old = this.entries.get(key)
+    if (old) {
+      this.entries.delete(key)
+      this.unlink(key, old.identity.accountId)
+    }
+    while (this.entries.size >= this.size) {
+      const [oldest, entry] = this.entries.entries().next().value as [string, { identity: Identity }]
+      this.entries.delete(oldest)
+      this.unlink(oldest, entry.identity.accountId)
+    }
+    this.entries.set(key, { identity, until: this.now() + this.lifetimeMs })
+    let keys = this.keysOf.get(identity.accountId)
+    if (!keys) this.keysOf.set(identity.accountId, (keys = new Set()))
+    keys.add(key)
+  }
+
+  /** Drops every kept token of the account (after the change that revoked them has committed). */
+  forget(accountId: string): void {
+    this.forgotten++
+    for (const key of this.keysOf.get(accountId) ?? []) this.entries.delete(key)
+    this.keysOf.delete(accountId)
+  }
+
+  private unlink(key: string, accountId: string): void {
+    const keys = this.keysOf.get(accountId)
+    keys?.delete(key)
+    if (keys?.size === 0) this.keysOf.delete(accountId)
+  }
+}
+
+const callerCaches = new WeakMap<Db, CallerCache>()
+
+function callerCacheOf(ctx: Pick<ServiceContext, 'db' | 'settings'>): CallerCache {
+  let cache = callerCaches.get(ctx.db)
+  if (!cache) callerCaches.set(ctx.db, (cache = new CallerCache(ctx.settings.callerCacheMs)))
+  return cache
+}
+
+/**
+ * To be called once a change that revokes an account's tokens or changes its memberships has
+ * committed: this process then looks its bearers up afresh.
+ */
+export function forgetCallers(ctx: { db: Db }, accountId: string): void {
+  callerCaches.get(ctx.db)?.forget(accountId)
+}
+
+async function identityOf(ctx: ServiceContext, tokenHash: string, kind: 'access' | 'session'): Promise<Identity | null> {
+  const cache = callerCacheOf(ctx)
+  const key = `${kind}:${tokenHash}`
+  const kept = cache.get(key)
+  if (kept) return kept
+  const mark = cache.mark()
+  // one row a membership (one when there is none); every join follows a unique key or an index
+  const rows = await callerRows(ctx.db, tokenHash, kind)
+  const [row] = rows
+  if (!row || row.revoked_at !== null) return null
+  const identity: Identity = {
+    accountId: row.id, phone: row.phone, createdType: row.created_type, memberId: row.member_id, expiresAt: row.expires_at,
+    memberships: rows.filter((r) => r.gm_id !== null).map((r) => ({
+      id: r.gm_id, member_id: r.gm_member_id, gym_id: r.gm_gym_id, current_state: r.gm_current_state, mid: r.gm_mid, created_at: r.gm_created_at,
+    }) as MembershipRow),
+  }
+  cache.keep(key, identity, mark)
+  return identity
+}
+
+/**
+ * The caller behind a token: kept for a moment (CallerCache), else one indexed join: token →
+ * account → member → memberships. The handlers' ownership checks then cost no query of their own
+ * for the caller's own ids; any other id is looked up and refused.
+ */
+async function callerFor(ctx: ServiceContext, secret: string, kind: 'access' | 'session'): Promise<Caller> {
+  const identity = await identityOf(ctx, sha256(secret), kind)
+  if (!identity) throw unauthorized('登录已失效，请重新登录')
+  if (identity.expiresAt <= ctx.clock.now().getTime()) throw unauthorized('登录已过期，请重新登录')
+  // a caller of its own for each request: memberOf adds the member record to it
+  return {
+    accountId: identity.accountId, phone: identity.phone, createdType: identity.createdType, memberId: identity.memberId,
+    memberships: identity.memberships.map((m) => ({ ...m })),
+  }
 }
 
 /** The caller of a call that carries "Authorization: Bearer …". */
@@ -257,7 +359,7 @@ export async function bearerCaller(ctx: ServiceContext, request: FastifyRequest)
   const header = request.headers.authorization ?? ''
   const match = /^Bearer (\S+)$/.exec(header)
   if (!match?.[1]) throw unauthorized('请先登录')
-  return callerFor(ctx, match[1], 'access', namedBy(request))
+  return callerFor(ctx, match[1], 'access')
 }
 
 /** The caller behind an access token that travels in the request body rather than a header. */
@@ -270,7 +372,7 @@ export async function accessTokenCaller(ctx: ServiceContext, token: unknown): Pr
 export async function sessionCaller(ctx: ServiceContext, request: FastifyRequest): Promise<Caller> {
   const secret = request.cookies[SESSION_COOKIE]
   if (!secret) throw unauthorized('请先登录')
-  return callerFor(ctx, secret, 'session', namedBy(request))
+  return callerFor(ctx, secret, 'session')
 }
 
 const feedRow = compiled((db: Db, tokenHash: string) =>

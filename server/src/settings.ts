@@ -35,6 +35,12 @@ export interface Settings {
   devTools: boolean
   /** a rotated refresh token presented again within this time answers the same new pair */
   refreshGraceMs: number
+  /**
+   * How long a process keeps who a token's bearer is without asking the database again (0: never).
+   * Its own sign-outs, refreshes, password changes and new memberships take effect at once; another
+   * instance's within this time (docs/security.md).
+   */
+  callerCacheMs: number
   /** time to receive a whole request, idle time of a connection, keep-alive between requests */
   requestTimeoutMs: number
   connectionTimeoutMs: number
@@ -165,6 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     existsAddressMaxPerHour: int(env.EXISTS_ADDRESS_MAX_PER_HOUR, 60),
     devTools,
     refreshGraceMs: int(env.REFRESH_GRACE_SECONDS, 30) * 1000,
+    callerCacheMs: int(env.CALLER_CACHE_MS, 2000),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 10) * 1000,
     connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_SECONDS, 30) * 1000,
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_SECONDS, 5) * 1000,

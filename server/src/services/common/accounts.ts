@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { commonCalls as calls } from '../../../../wire/common'
-import { hashPassword, issueTokens, rotateRefreshToken, setSessionCookie, verifyPassword } from '../../auth'
+import { forgetCallers, hashPassword, issueTokens, rotateRefreshToken, setSessionCookie, verifyPassword } from '../../auth'
 import { callerOf } from '../../plugins/auth'
 import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
@@ -100,6 +100,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
           .where('account_id', '=', account.id).where('revoked_at', 'is', null).execute()
       }
     })
+    forgetCallers(ctx, account.id)
     return { success: true }
   }, { config: loginLimit })
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { personalCalls as calls } from '../../../../wire/personal'
-import { SESSION_COOKIE, sha256 } from '../../auth'
+import { forgetCallers, SESSION_COOKIE, sha256 } from '../../auth'
 import type { ServiceContext } from '../../context'
 import { serve } from '../../route'
 
@@ -19,15 +19,18 @@ export const logoutRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
     if (cookie) presented.push({ kind: 'session', secret: cookie })
 
     const now = ctx.clock.now().getTime()
+    const signedOut = new Set<string>()
     await ctx.db.transaction().execute(async (trx) => {
       for (const token of presented) {
-        const row = await trx.selectFrom('auth_tokens').select('family_id')
+        const row = await trx.selectFrom('auth_tokens').select(['family_id', 'account_id'])
           .where('token_hash', '=', sha256(token.secret)).where('kind', '=', token.kind).executeTakeFirst()
         if (!row) continue
         await trx.updateTable('auth_tokens').set({ revoked_at: now })
           .where('family_id', '=', row.family_id).where('revoked_at', 'is', null).execute()
+        signedOut.add(row.account_id)
       }
     })
+    for (const accountId of signedOut) forgetCallers(ctx, accountId)
     reply.clearCookie(SESSION_COOKIE, { path: '/svc' })
     return { success: true }
   })

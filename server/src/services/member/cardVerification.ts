@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { CARD_REFUSED, CREATE_FAILED, MEMBER_CREATED, personalCalls as calls } from '../../../../wire/personal'
-import type { Caller } from '../../auth'
+import { forgetCallers, type Caller } from '../../auth'
 import type { ServiceContext } from '../../context'
 import { badRequest, tooMany } from '../../errors'
 import { callerOf } from '../../plugins/auth'
@@ -56,7 +56,7 @@ export const cardVerificationRoutes: FastifyPluginAsync<ServiceContext> = async 
 
     const now = formatDateTime(ctx.clock.now())
     try {
-      return await ctx.db.transaction().execute(async (trx) => {
+      const created = await ctx.db.transaction().execute(async (trx) => {
         let member = await trx.selectFrom('members').select('id').where('account_id', '=', caller.accountId).executeTakeFirst()
         if (!member) {
           member = { id: randomUUID() }
@@ -78,6 +78,9 @@ export const cardVerificationRoutes: FastifyPluginAsync<ServiceContext> = async 
         if (Number(claimed.numUpdatedRows) !== 1) throw new Unverified()
         return { ResultCode: MEMBER_CREATED }
       })
+      // the caller now has a member record and a membership more
+      if (created.ResultCode === MEMBER_CREATED) forgetCallers(ctx, caller.accountId)
+      return created
     } catch (error) {
       if (error instanceof Unverified) return { ResultCode: CARD_REFUSED }
       request.log.error({ err: error }, 'member creation failed')

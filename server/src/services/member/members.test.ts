@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberInfo, MemberRecord } from '../../../../wire/index'
 import { isChineseMessage, testServer, uploadedBy, type Session, type TestServer } from '../../testing'
 import { NAME_MAX } from './members'
+import { forgetCallers } from '../../auth'
 
 
 let s: TestServer
@@ -38,6 +39,8 @@ describe('demo members', () => {
   it('answers the empty list for an account without a member record', async () => {
     const accountId = (await s.db.selectFrom('accounts').select('id').where('phone', '=', '13800000004').executeTakeFirstOrThrow()).id
     await s.db.updateTable('members').set({ account_id: null }).where('account_id', '=', accountId).execute()
+    // written behind the services' back, as another instance would: this one forgets what it knew
+    forgetCallers(s, accountId)
     const res = await s.app.inject({ method: 'GET', url: '/svc/member/members/current', headers: sessions['13800000004'].bearer })
     expect(res.json()).toEqual([])
     await s.db.updateTable('members').set({ account_id: accountId }).where('id', '=', records['13800000004'].Id).execute()
