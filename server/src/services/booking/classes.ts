@@ -20,7 +20,18 @@ export const refuse = (message: string) => new AppError(409, message)
 export const NOT_YOUR_CLASS = '无权查看或操作该课程'
 export const NOT_YOUR_GYM = '您不是该健身房的会员'
 
-export const nowText = (ctx: ServiceContext) => formatDateTime(ctx.clock.now())
+// every request of a second asks for the same text: it is formatted once a second
+let lastSecond = NaN
+let lastText = ''
+
+export function nowText(ctx: ServiceContext): string {
+  const second = Math.floor(ctx.clock.now().getTime() / 1000)
+  if (second !== lastSecond) {
+    lastText = formatDateTime(new Date(second * 1000))
+    lastSecond = second
+  }
+  return lastText
+}
 
 /**
  * The class state at `now`: the gym's cancellation (-1) and completion (3) are stored; otherwise the
@@ -85,17 +96,23 @@ const participations = (db: Db, gymMemberId: string) =>
     .where('p.cancel_state', '<>', 2)
     .where('e.state', '<>', -1)
 
-const classesBetween = compiled((db: Db, gymMemberId: string, from: string, to: string) => participations(db, gymMemberId)
+// From the gym's classes of the range to the member's part in each (a participation is always at
+// its membership's gym: sign-ups and bookings check it), rather than from every participation the
+// member ever had: the work is the range's classes, not the member's history.
+const classesBetween = compiled((db: Db, gymMemberId: string, gymId: string, from: string, to: string) => db
+  .selectFrom('course_executions as e')
+  .innerJoin('execution_participants as p', (j) => j.onRef('p.execution_id', '=', 'e.id').on('p.gym_member_id', '=', gymMemberId))
   .innerJoin('course_products as c', 'c.id', 'e.course_product_id')
   .innerJoin('coaches as k', 'k.id', 'e.actual_coach_id')
   .select(['e.id', 'e.kind', 'e.state', 'e.plan_start', 'e.plan_end', 'e.actual_start', 'e.actual_end', 'e.actual_coach_id',
     'e.planned_coach_id', 'e.remark', 'p.member_state', 'p.cancel_state', 'p.attendance', 'c.name as course_name', 'k.name as coach_name'])
-  .where('e.plan_start', '>=', from).where('e.plan_start', '<', to)
+  .where('e.gym_id', '=', gymId).where('e.plan_start', '>=', from).where('e.plan_start', '<', to)
+  .where('p.cancel_state', '<>', 2).where('e.state', '<>', -1)
   .orderBy('e.plan_start').orderBy('e.id'))
 
 /** The classes of a membership in a range of start times, by start. */
-export async function ownClasses(ctx: ServiceContext, gymMemberId: string, range: { from: string; to: string }): Promise<OwnClass[]> {
-  const rows = await classesBetween(ctx.db, gymMemberId, range.from, range.to)
+export async function ownClasses(ctx: ServiceContext, membership: Pick<MembershipRow, 'id' | 'gym_id'>, range: { from: string; to: string }): Promise<OwnClass[]> {
+  const rows = await classesBetween(ctx.db, membership.id, membership.gym_id, range.from, range.to)
   return rows.map(({ member_state, cancel_state, attendance, course_name, coach_name, ...execution }) => ({
     execution, memberState: member_state, cancelState: cancel_state, absent: attendance === 0, courseName: course_name, coachName: coach_name,
   }))

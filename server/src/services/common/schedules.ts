@@ -43,7 +43,7 @@ export const scheduleRoutes: FastifyPluginAsync<ServiceContext> = async (app, ct
 
   serve(app, calls.schedules, async (request) => {
     const membership = await ownGymMember(ctx, callerOf(request), request.params.id)
-    const classes = await ownClasses(ctx, membership.id, dayRange(request.query.day))
+    const classes = await ownClasses(ctx, membership, dayRange(request.query.day))
     const shared = classes.filter((c) => MANY_MEMBER_KINDS.has(c.execution.kind)).map((c) => c.execution.id)
     const names = new Map<string, string[]>()
     if (shared.length) {
