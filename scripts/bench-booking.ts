@@ -143,6 +143,8 @@ async function main(): Promise<void> {
       await db.insertInto('course_executions').values({
         ...template, id, plan_start: formatDateTime(start), plan_end: formatDateTime(new Date(start.getTime() + 25 * 60_000)),
         capacity, member_count: 0, registration_deadline: null, state: 0, aerobics_slot_id: null, is_temporary: 1,
+        // the template is a past class, ended: the new ones have not run yet
+        actual_start: null, actual_end: null,
       }).execute()
       return id
     }
