@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import crypto, { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '@fastify/cookie'
 import type { Kysely, Selectable } from 'kysely'
@@ -76,7 +76,12 @@ export class HashGate {
 
 export const SESSION_COOKIE = 'orvane_session'
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+// one-shot where Node has it (20.12 and later): every request hashes its token, and a Hash object
+// for each cost more than the hashing
+const oneShot = (crypto as { hash?: (algorithm: string, data: string) => string }).hash
+export const sha256 = oneShot
+  ? (text: string) => oneShot('sha256', text)
+  : (text: string) => createHash('sha256').update(text).digest('hex')
 const newSecret = () => randomBytes(32).toString('base64url')
 
 type Tx = Kysely<Database>
