@@ -20,6 +20,31 @@ describe('queries compiled once', () => {
     expect(await between(db, 2, 3)).toEqual([{ id: 2, name: '医生' }, { id: 3, name: '工程师' }])
   })
 
+  it('never reads what an open transaction has not committed, and reads at once otherwise', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => { release = resolve })
+    let inserted!: () => void
+    const written = new Promise<void>((resolve) => { inserted = resolve })
+    const writing = db.transaction().execute(async (trx) => {
+      await trx.insertInto('professions').values({ id: 9, name: '律师' }).execute()
+      inserted()
+      await held
+      await trx.deleteFrom('professions').where('id', '=', 9).execute()
+    })
+    await written
+    const order: string[] = []
+    const reading = between(db, 9, 9).then((rows) => { order.push('read'); return rows })
+    // a turn of the event loop: a read that did not wait would have answered by now
+    await new Promise((resolve) => setImmediate(resolve))
+    order.push('committed')
+    release()
+    await writing
+    // the read waited for the transaction, and saw neither its insert nor anything else of it
+    expect(await reading).toEqual([])
+    expect(order).toEqual(['committed', 'read'])
+    expect(await between(db, 1, 1)).toEqual([{ id: 1, name: '教师' }])
+  })
+
   it('refuses a query whose shape depends on an argument', async () => {
     const upTo = compiled((d: Db, limit: number) => d.selectFrom('professions').select('id').limit(Number.isNaN(Number(limit)) ? 1 : 2))
     await expect(upTo(db, 5)).rejects.toThrow(/value 0 is not a parameter/)

@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely'
-import type { Db } from './index'
+import { sqliteHandleOf, type Db } from './index'
 
 // Building a query with Kysely and compiling it to SQL costs more than SQLite takes to run most
 // of ours; the calls every screen makes run the same few queries over and over. Such a query is
@@ -36,6 +36,14 @@ export function compiled<A extends readonly unknown[], B extends Compilable<unkn
     }
     const { sql, slots, constants } = entry
     const parameters = slots.map((s, i) => (s === null ? constants[i] : values[s]))
+    // A read on SQLite runs at once on the connection, without Kysely's lock and its promises,
+    // unless a transaction holds the connection: inside one the read would see its uncommitted
+    // writes, so it waits its turn as before.
+    const sqlite = sqliteHandleOf(db)
+    if (sqlite && !sqlite.inTransaction) {
+      const statement = sqlite.prepare(sql)
+      if (statement.reader) return statement.all(parameters) as Row<B>[]
+    }
     return (await db.executeQuery(CompiledQuery.raw(sql, parameters))).rows as Row<B>[]
   }
 }

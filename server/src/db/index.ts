@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 import { cachedStatements } from './statementCache'
 import { QUERY_LOG_ENV, recordingQueries } from './queryLog'
@@ -35,7 +35,19 @@ export function openDatabase(options: DatabaseOptions): Db {
   // BENCH_NO_STATEMENT_CACHE=1 prepares every statement afresh: only for the booking benchmark's before-and-after
   const database = process.env.BENCH_NO_STATEMENT_CACHE === '1' ? sqlite : cachedStatements(sqlite)
   const log = process.env[QUERY_LOG_ENV]
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: log ? recordingQueries(database, log) : database }) })
+  const handle = log ? recordingQueries(database, log) : database
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) })
+  sqliteHandles.set(db, handle)
+  return db
 }
+
+const sqliteHandles = new WeakMap<Db, SqliteDatabase>()
+
+/**
+ * The SQLite connection behind a database opened here (the statement cache and the query log
+ * included), for reads that need not queue behind Kysely's connection lock; undefined for
+ * PostgreSQL and for a transaction.
+ */
+export const sqliteHandleOf = (db: Db): SqliteDatabase | undefined => sqliteHandles.get(db)
 
 export type { Database } from './schema'
