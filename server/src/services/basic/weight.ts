@@ -3,7 +3,7 @@ import { homeCalls as calls } from '../../../../wire/home'
 import { serve } from '../../route'
 import type { ServiceContext } from '../../context'
 import { weightTrends } from './analysis'
-import { heightOf, ownMember, weightRows } from './member'
+import { heightOf, ownMember, weightRows, weightTargetOf } from './member'
 
 /**
  * The weight analysis the home chart and the weight area read: every weight record of the
@@ -13,10 +13,8 @@ import { heightOf, ownMember, weightRows } from './member'
 export const weightRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   serve(app, calls.weightAnalysis, async (request) => {
     const { member } = await ownMember(ctx, request)
-    const target = await ctx.db.selectFrom('weight_targets').select('body_weight_target')
-      .where('member_id', '=', member.id).executeTakeFirst()
     return {
-      MemberBodyWeightTarget: target?.body_weight_target ?? null,
+      MemberBodyWeightTarget: await weightTargetOf(ctx, member.id),
       TrendsDatas: weightTrends(await weightRows(ctx, member.id), await heightOf(ctx, member.id)),
     }
   })
