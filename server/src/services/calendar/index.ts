@@ -75,7 +75,8 @@ export const calendarService: FastifyPluginAsync<ServiceContext> = async (app, o
     // the create call made meanwhile tries again, ending that address too.
     for (let attempt = 0; attempt < RENEW_ATTEMPTS; attempt++) {
       const made = await ctx.db.transaction().execute(async (trx) => {
-        await trx.updateTable('members').set((eb) => ({ id: eb.ref('id') })).where('id', '=', memberId).execute()
+        // a column other than the key: rewriting the key would check every table that refers to it
+        await trx.updateTable('members').set((eb) => ({ name: eb.ref('name') })).where('id', '=', memberId).execute()
         await trx.updateTable('calendar_feeds').set({ revoked_at: formatDateTime(ctx.clock.now()) })
           .where('member_id', '=', memberId).where('revoked_at', 'is', null).execute()
         return issue(trx, memberId)
