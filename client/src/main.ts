@@ -11,7 +11,7 @@ import './styles.css'
 function start(bridge: ShellBridge): void {
   installBridge(bridge)
   const router = createAppRouter()
-  init(1, true)
+  void init(1, true)
   bridge.onReady(() => onShellReady(bridge))
   createApp(App).use(router).use(behaviours).mount('#app')
   // installable app: its worker comes in its own chunk once the first screen is on the screen

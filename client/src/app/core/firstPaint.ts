@@ -15,7 +15,8 @@ export interface PaintSignals {
 export const UNPAINTED_WAIT_MS = 1500
 
 const page: PaintSignals = {
-  loaded: () => document.readyState === 'complete',
+  // outside a page (the tests of flows in Node) there is nothing to wait for
+  loaded: () => typeof document === 'undefined' || document.readyState === 'complete',
   onLoad: (listener) => window.addEventListener('load', listener, { once: true }),
   onFirstPaint(listener) {
     if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return false
