@@ -32,6 +32,10 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // A worker that takes over the page answers requests where page.route never sees them, and
+    // each fresh context would fetch the whole precache: only the installable app's own test lets
+    // it run.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     actionTimeout: 10_000,

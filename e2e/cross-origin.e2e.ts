@@ -77,6 +77,8 @@ test.beforeEach(async () => {
   context = await chromium.launchPersistentContext(mkdtempSync(join(dir, 'profile-')), {
     executablePath: requireChromium(), args: launchArgs,
     viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    // the app's worker registers as in production, under the same policy
+    serviceWorkers: 'allow',
   })
 })
 

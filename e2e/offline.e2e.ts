@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, signIn, HOME } from './fixtures'
 import { startServer } from '../scripts/stand-in'
 
-test.use({ serverIsolation: 'test' })
+test.use({ serverIsolation: 'test', serviceWorkers: 'allow' })
 
 const CARDS = /\/svc\/membership\/api\/v2\/memberships\/[^/]+\/cards$/
 const DAY = /\/svc\/common\/GymMembers\/[^/]+\/Schedules\?day=/
@@ -114,7 +114,7 @@ test('a new version waits for the next start, then takes over with a notice', as
   const dir = mkdtempSync(join(tmpdir(), 'orvane-app-'))
   cpSync('dist/client', dir, { recursive: true })
   const server = await startServer({ env: { STATIC_DIR: dir } })
-  const context = await browser.newContext({ baseURL: server.baseURL })
+  const context = await browser.newContext({ baseURL: server.baseURL, serviceWorkers: 'allow' })
   try {
     const page = await context.newPage()
     await firstVisit(page)

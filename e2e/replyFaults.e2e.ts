@@ -17,6 +17,10 @@ const PREFIX: Record<AnyCall['service'], string> = {
   member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload', staff: '/svc/staff',
 }
 const STORAGE_KEY = 'current_user_member'
+// A service worker that has taken over the page answers its requests itself, where page.route
+// never sees them: on a fast machine it takes over within the visit and a case's fault is never
+// delivered. The installable app has its own test.
+const CONTEXT = { serviceWorkers: 'block' } as const
 
 const CALLS: { key: string; call: AnyCall; pattern: RegExp }[] = []
 for (const group of Object.values(wire)) {
@@ -243,7 +247,7 @@ const RELOADED = ['member_ship_id', 'select_date']
 /** One call answered with one fault on the screen that makes it; what went wrong. */
 async function runCase(browser: Browser, address: string, record: Record<string, unknown>, call: AnyCall, pattern: RegExp, fault: Fault,
   step: (typeof ACTED)[string] | null): Promise<{ problems: string[]; tokens: Pair | null }> {
-  const context = await browser.newContext()
+  const context = await browser.newContext(CONTEXT)
   const act = step?.act
   try {
     const page = await context.newPage()
@@ -323,7 +327,7 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
 
   // the full session record as the app keeps it once the member is in
   {
-    const context = await browser.newContext()
+    const context = await browser.newContext(CONTEXT)
     const page = await context.newPage()
     await seed(page, await rotate())
     await page.goto(`${baseURL}/`)
@@ -348,7 +352,7 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
     let own = await laneSignIn()
     for (let i = lane; i < visits.length; i += LANES) {
       const screen = visits[i]
-      const context = await browser.newContext()
+      const context = await browser.newContext(CONTEXT)
       const page = await context.newPage()
       await seed(page, { ...baseline, ...own })
       page.on('request', (req) => {
@@ -361,6 +365,9 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
       const late = CALLS.filter((c) => LATE[c.key] === screen)
         .map((c) => page.waitForRequest((req) => req.method() === c.call.method && c.pattern.test(req.url()), { timeout: 15_000 }).catch(() => null))
       await page.goto(`${baseURL}${screen}`)
+      // the screen's code has arrived and it is mounted: on a loaded machine the quiet moment
+      // networkidle looks for can fall between the code's arrival and the screen's first call
+      await expect(page.locator('[data-screen-visit][data-screen]')).toHaveCount(1, { timeout: 15_000 })
       await Promise.all(late)
       await page.waitForLoadState('networkidle')
       own = (await tokensOf(page)) ?? own
@@ -368,8 +375,10 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
     }
   }))
   const undriven = CALLS.filter((c) => !madeBy.has(c.key) && !ACTED[c.key] && !NOT_DRIVEN[c.key]).map((c) => c.key)
+  const stale = Object.keys(NOT_DRIVEN).filter((key) => madeBy.has(key) || ACTED[key]).map((key) => `${key} (${madeBy.get(key) ?? 'a step'})`)
+  // the run's log keeps them even where only the end of the report is shown
+  if (undriven.length || stale.length) console.info(`reply-fault discovery: no screen, no step, no reason: ${undriven.join('; ') || 'none'}; listed as not driven but made: ${stale.join('; ') || 'none'}`)
   expect(undriven, 'calls that no screen makes, with no step and no reason').toEqual([])
-  const stale = Object.keys(NOT_DRIVEN).filter((key) => madeBy.has(key) || ACTED[key])
   expect(stale, 'calls listed as not driven that a screen makes on opening or a step makes').toEqual([])
 
   const problems: string[] = []

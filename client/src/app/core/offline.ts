@@ -7,13 +7,18 @@ import { META_CACHE, REPLY_CACHE, UPDATED_KEY } from '../../config/offlineReplie
 export const UPDATED_TEXT = '已更新到新版本'
 
 export async function startOffline(): Promise<void> {
-  const { Workbox } = await import('workbox-window')
-  // A new version waits for the next start rather than changing the screens under the member.
-  await new Workbox('./sw.js').register()
-  const meta = await caches.open(META_CACHE)
-  if (await meta.match(UPDATED_KEY)) {
-    await meta.delete(UPDATED_KEY)
-    show_info(UPDATED_TEXT)
+  try {
+    const { Workbox } = await import('workbox-window')
+    // A new version waits for the next start rather than changing the screens under the member.
+    await new Workbox('./sw.js').register()
+    const meta = await caches.open(META_CACHE)
+    if (await meta.match(UPDATED_KEY)) {
+      await meta.delete(UPDATED_KEY)
+      show_info(UPDATED_TEXT)
+    }
+  } catch {
+    // A browser that refuses workers (a private window, a policy, storage turned off) runs the
+    // app online only; nothing the member asked for depends on the worker.
   }
 }
 

@@ -69,8 +69,8 @@ describe('calendar feed address', () => {
   })
 
   it('renewed several times at once: every renewal answers, and one address is left live', async () => {
-    const replies = await Promise.all([renew(other), renew(other), renew(other), renew(other)])
-    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
+    const replies = await Promise.all(Array.from({ length: 8 }, () => renew(other)))
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(8).fill(200))
     const live = await Promise.all(replies.map(async (r) => (await fetchFeed(r.json().Url, '10.3.3.3')).statusCode))
     expect(live.filter((status) => status === 200)).toHaveLength(1)
   })

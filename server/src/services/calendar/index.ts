@@ -70,10 +70,12 @@ export const calendarService: FastifyPluginAsync<ServiceContext> = async (app, o
 
   serve(app, calls.renewCalendarFeed, async (request) => {
     const memberId = await memberOfCaller(request.caller)
-    // Two renewals at once: one that meets the other's new address (its insert finds a live row
-    // it could not see) tries again, ending that address too.
+    // Renewals of one member take turns on the member's row (read committed would let a rival's
+    // new address slip in between this one's revoking and its insert); one that meets an address
+    // the create call made meanwhile tries again, ending that address too.
     for (let attempt = 0; attempt < RENEW_ATTEMPTS; attempt++) {
       const made = await ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set((eb) => ({ id: eb.ref('id') })).where('id', '=', memberId).execute()
         await trx.updateTable('calendar_feeds').set({ revoked_at: formatDateTime(ctx.clock.now()) })
           .where('member_id', '=', memberId).where('revoked_at', 'is', null).execute()
         return issue(trx, memberId)
