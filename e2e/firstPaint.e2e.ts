@@ -6,12 +6,10 @@ import { test, expect, signIn } from './fixtures'
 const SESSION_FLOWS = /\/assets\/sessionFlows-[\w-]+\.js$/
 
 test('the session\'s flows and the worker\'s code are fetched only after the sign-in screen was painted', async ({ page }) => {
-  const fetched = page.waitForRequest(SESSION_FLOWS)
+  const fetched = [page.waitForResponse(SESSION_FLOWS), page.waitForResponse(/\/assets\/workbox-window[\w.-]*\.js$/)]
   await page.goto('/')
   await expect(page.locator('[data-screen="index"]')).toBeVisible()
-  await fetched
-  // the worker registers once its code has come
-  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then(Boolean))
+  await Promise.all(fetched)
   const order = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
     const scripts = performance.getEntriesByType('resource')

@@ -49,40 +49,21 @@ describe('work after the first paint', () => {
     expect(runs).toBe(1)
   })
 
-  it('a page loaded before the wait starts only waits for the paint', () => {
-    const page = fakePage({ loaded: true })
+  // each step, then the runs counted after it
+  type Step = 'load' | 'paint' | 'tick0' | 'tickUnpainted'
+  it.each<[string, { loaded?: boolean; paintTiming?: boolean }, Array<[Step, number]>]>([
+    ['a page loaded before the wait starts only waits for the paint', { loaded: true }, [['tick0', 0], ['paint', 0], ['tick0', 1]]],
+    ['a page that never paints (hidden) runs it a while after loading', {}, [['load', 0], ['tick0', 0], ['tickUnpainted', 0], ['tick0', 1], ['paint', 1], ['tick0', 1]]],
+    ['without paint timing it runs at the load, as before', { paintTiming: false }, [['tick0', 0], ['load', 0], ['tick0', 1]]],
+  ])('%s', (_case, options, steps) => {
+    const page = fakePage(options)
     let runs = 0
     afterFirstPaint(() => runs++, page.signals)
-    page.tick(0)
-    expect(runs).toBe(0)
-    page.paint()
-    page.tick(0)
-    expect(runs).toBe(1)
-  })
-
-  it('a page that never paints (hidden) runs it a while after loading', () => {
-    const page = fakePage()
-    let runs = 0
-    afterFirstPaint(() => runs++, page.signals)
-    page.load()
-    page.tick(0)
-    expect(runs).toBe(0)
-    page.tick(UNPAINTED_WAIT_MS)
-    page.tick(0)
-    expect(runs).toBe(1)
-    page.paint()
-    page.tick(0)
-    expect(runs).toBe(1)
-  })
-
-  it('without paint timing it runs at the load, as before', () => {
-    const page = fakePage({ paintTiming: false })
-    let runs = 0
-    afterFirstPaint(() => runs++, page.signals)
-    page.tick(0)
-    expect(runs).toBe(0)
-    page.load()
-    page.tick(0)
-    expect(runs).toBe(1)
+    for (const [step, expected] of steps) {
+      if (step === 'tick0') page.tick(0)
+      else if (step === 'tickUnpainted') page.tick(UNPAINTED_WAIT_MS)
+      else page[step]()
+      expect(runs, step).toBe(expected)
+    }
   })
 })
