@@ -13,7 +13,7 @@
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Plugin } from 'vite'
-import { RUNTIME_FIELDS, type AnyCall, type CallTarget } from '../wire/call'
+import { RUNTIME_FIELDS, type AnyCall, type CallTarget } from '../wire/call.ts'
 
 const WIRE = fileURLToPath(new URL('../wire/', import.meta.url))
 
