@@ -7,6 +7,7 @@ import { precompress } from './scripts/compress-plugin.ts'
 import { replyChecks } from './scripts/reply-checks-plugin.ts'
 import { vantIconSubset } from './scripts/vant-icons.ts'
 import { staffConsoleBuild } from './scripts/staff-console-build.ts'
+import { wireRuntime } from './scripts/wire-runtime-plugin.ts'
 
 // Every component is written with <script setup>: the Options API support can go.
 const define = {
@@ -21,8 +22,8 @@ export default defineConfig({
   root: 'client',
   base: './',
   plugins: [
-    vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(), replyChecks(), installable(), precompress(),
-    staffConsoleBuild({ define, plugins: () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(), precompress()] }),
+    vue(), Components({ resolvers: [VantResolver()], dts: false }), wireRuntime(), vantIconSubset(), replyChecks(), installable(), precompress(),
+    staffConsoleBuild({ define, plugins: () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), wireRuntime(), vantIconSubset(), precompress()] }),
   ],
   define,
   build: {

@@ -204,7 +204,9 @@ for (const { shell: where, url, startChunk } of CHUNK_CASES) {
       await expect.poll(() => page.evaluate(() => window.orvaneShell!.statistics?.log.filter((e) => e.op === 'pageStart').length)).toBeGreaterThan(0)
     } else {
       expect(await page.evaluate(() => window.orvaneShell ?? null)).toBeNull()
-      expect(assets().some((p) => /\/assets\/(simulator|features)-[\w-]+\.js$/.test(p))).toBe(false)
+      // the simulator's code and its features are only ever fetched together (device/selectBridge.ts);
+      // a "features" chunk by itself is the shell core's registry, which comes with the session's flows
+      expect(assets().some((p) => /\/assets\/simulator-[\w-]+\.js$/.test(p))).toBe(false)
       // a plain page has no banner and raised nothing while the features were absent
       await expect(page.getByTestId('push-banner')).toHaveCount(0)
     }

@@ -67,6 +67,16 @@ interface CallBase<P extends string = string> {
 /** Any call, for code that handles calls in general (registration, request building, matrices). */
 export type AnyCall = CallBase
 
+/**
+ * The fields of a description the apps read at run time. Their builds carry only these of each
+ * call (scripts/wire-runtime-plugin.ts), and `reads` only as a mark that the call has a reply
+ * check (the checks are compiled from it at build time).
+ */
+export const RUNTIME_FIELDS = ['service', 'method', 'path', 'form', 'auth', 'sendsBearer', 'failureCode'] as const satisfies readonly (keyof AnyCall)[]
+
+/** What the apps may read of a call at run time. */
+export type CallTarget = Pick<AnyCall, (typeof RUNTIME_FIELDS)[number]> & { reads?: unknown }
+
 /** Declares a call; the path's parameters must be those the `params` schema names. */
 export function defineCall<const D extends AnyCall>(description: D & ParamsFor<D['path']>): D {
   return description
@@ -85,7 +95,7 @@ type Part<K extends string, S> = S extends TSchema ? { [key in K]: Static<S> } :
 export type CallInput<D extends AnyCall> = Part<'params', D['params']> & Part<'query', D['query']> & Part<'body', D['body']>
 
 /** The path with its parameters filled in, each encoded as one path segment. */
-export function callPath(description: AnyCall, params: Record<string, unknown> | undefined): string {
+export function callPath(description: Pick<AnyCall, 'path'>, params: Record<string, unknown> | undefined): string {
   return description.path.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_m, name: string) => {
     const value = params?.[name]
     if (value === undefined || value === null) throw new Error(`missing path parameter ${name} of ${description.path}`)

@@ -5,17 +5,19 @@ import { init, onShellReady } from './app/flows/init'
 import { behaviours } from './app/core/behaviours'
 import { installBridge, type ShellBridge } from './device/bridge'
 import { createBridge } from './device/selectBridge'
+import { afterFirstPaint } from './app/core/firstPaint'
 import './styles.css'
 
 function start(bridge: ShellBridge): void {
   installBridge(bridge)
   const router = createAppRouter()
-  init(1, true)
+  void init(1, true)
   bridge.onReady(() => onShellReady(bridge))
   createApp(App).use(router).use(behaviours).mount('#app')
-  // installable app: its worker is fetched after the first screen, in its own chunk
+  // installable app: its worker comes in its own chunk once the first screen is on the screen
+  // (fetched at the page's load, it still came before that paint and delayed it)
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    window.addEventListener('load', () => void import('./app/core/offline').then((m) => m.startOffline()), { once: true })
+    afterFirstPaint(() => void import('./app/core/offline').then((m) => m.startOffline()))
   }
 }
 

@@ -1,9 +1,11 @@
-import { callPath, queryString, type AnyCall, type CallInput, type CallReply, type Service } from '../../../wire/call'
+import { callPath, queryString, type AnyCall, type CallInput, type CallReply, type CallTarget, type Service } from '../../../wire/call'
 import { context } from '../app/core/context'
 import { replyCheck, request, type HttpResult } from '../app/core/http'
 
 // Every request of the app is built here from its call description: the address setting of the
 // service, the path with its parameters, the query, the body's encoding and the bearer header.
+// The app's build carries only the description's run-time fields (`CallTarget`), so this reads no
+// other: the schemas are there for the type checker alone.
 
 const base: Record<Service, () => string> = {
   member: () => context.root_url,
@@ -25,18 +27,20 @@ export interface CallOptions {
 /** The full address of a call, as the HTTP client sends it. */
 export function callUrl<D extends AnyCall>(description: D, input: CallInput<D>): string {
   const { params, query } = input as { params?: Record<string, unknown>; query?: Record<string, unknown> }
-  return base[description.service]() + callPath(description, params) + queryString(query)
+  const target: CallTarget = description
+  return base[target.service]() + callPath(target, params) + queryString(query)
 }
 
 export function call<D extends AnyCall>(description: D, input: CallInput<D>, options: CallOptions = {}): Promise<HttpResult<CallReply<D>>> {
   const { body } = input as { body?: unknown }
+  const target: CallTarget = description
   return request<CallReply<D>>(callUrl(description, input), {
-    method: description.method,
+    method: target.method,
     body,
-    form: description.form,
-    auth: description.sendsBearer ?? description.auth === 'bearer',
+    form: target.form,
+    auth: target.sendsBearer ?? target.auth === 'bearer',
     skipOverlay: options.skipOverlay,
     quiet: options.quiet,
-    check: replyCheck(description),
+    check: replyCheck(target),
   })
 }

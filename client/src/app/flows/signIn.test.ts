@@ -55,7 +55,11 @@ function startWith(stored: unknown): Storage {
   init(1, true, localStorage)
   return localStorage
 }
-const settle = () => vi.advanceTimersByTimeAsync(0)
+// the session's flows, which take up a stored session, are fetched by a dynamic import
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY)!)
 
 beforeEach(() => {

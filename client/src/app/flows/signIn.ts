@@ -15,14 +15,11 @@ import { emit } from '../core/signals'
 import { useRootElement } from '../core/rootElements'
 import { forget_reminders } from './reminders'
 import { forget_calendar_feed } from './calendarFeed'
+import { pendingConfirmation } from './pendingConfirmation'
 
 // Sign-in, the token refresh, the member load and the choice of the acting gym membership.
 
-/**
- * The pending-confirmation check that setting a membership and returning to the foreground
- * run. It belongs to class booking, which installs it; until then there is nothing to check.
- */
-export const pendingConfirmation: { show_win: (() => void) | null } = { show_win: null }
+export { pendingConfirmation }
 
 export function login_in(record: { phone: string; password: string }): void {
   if (!/^[0-9]{11}$/.test(record.phone)) {

@@ -26,6 +26,7 @@ describe('the sign-in screen with the Enter key', () => {
   ])('%s', async (_case, password, calls) => {
     const { secret } = await signInScreen('13800000001', password)
     await secret.trigger('keydown', { key: 'Enter' })
+    await vi.dynamicImportSettled()
     expect(vi.mocked(login_in).mock.calls).toEqual(calls)
   })
 
@@ -34,12 +35,14 @@ describe('the sign-in screen with the Enter key', () => {
     ;(account.element as HTMLInputElement).focus()
     await account.trigger('keydown', { key: 'Enter' })
     expect(document.activeElement).toBe(secret.element)
+    await vi.dynamicImportSettled()
     expect(login_in).not.toHaveBeenCalled()
   })
 
   it('the button still runs the checks with an empty password', async () => {
     const { wrapper } = await signInScreen('13800000001', '')
     await wrapper.get('form').trigger('submit')
+    await vi.dynamicImportSettled()
     expect(vi.mocked(login_in).mock.calls).toEqual([[{ phone: '13800000001', password: '' }]])
   })
 })
