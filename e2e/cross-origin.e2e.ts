@@ -4,7 +4,7 @@
 // (SameSite=None; Secure), CORS must grant the app's origin, and the built app must pass the CSP.
 import { execFileSync, spawn } from 'node:child_process'
 import { createHash, X509Certificate } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -63,6 +63,8 @@ test.beforeAll(async () => {
     buildApp(built),
   ])
   services = servicesServer
+  // the console is built into this folder too, never over the one the other files' servers serve
+  expect(existsSync(join(built, 'staff', 'index.html'))).toBe(true)
   app = await startServer({ env: { ...tls, STATIC_DIR: built } })
   // the browser trusts this run's certificate alone, and finds both names on loopback
   certificate = readFileSync(cert)
