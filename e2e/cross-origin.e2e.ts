@@ -37,7 +37,9 @@ function buildApp(outDir: string): Promise<void> {
   }
   env.VITE_SHARE_URL = `${SERVICES}/share/`
   return new Promise((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] })
+    // a folder of its own (the console's build follows it), so it may run beside another build of
+    // the project, which Vite's lock would refuse
+    const child = spawn(join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] })
     let errors = ''
     child.stderr.setEncoding('utf8').on('data', (text: string) => { errors += text })
     child.once('error', reject)

@@ -29,8 +29,10 @@ enableAutoUnmount(afterEach)
 const HOUR = 3_600_000
 // the services answer in-process, but screens load their chunks on a busy machine too
 const SLOW = { timeout: 10_000 }
+/** the first visit to home also compiles its screen's modules, which a busy machine takes long over */
+const FIRST_VISIT = { timeout: 25_000 }
 /** seeding hashes the demo passwords, signing in takes four calls, the screen six more */
-const BUDGET = 30_000
+const BUDGET = 45_000
 const REFRESH = 'POST /svc/common/accounts/refreshToken'
 
 let services: RealServices
@@ -71,7 +73,7 @@ beforeEach(async () => {
   router = createAppRouter(createMemoryHistory())
   await router.push('/fitness/login')
   await signedIn()
-  await vi.waitFor(() => expect(currentScreen()).toBe('home'), SLOW)
+  await vi.waitFor(() => expect(currentScreen()).toBe('home'), FIRST_VISIT)
 }, BUDGET)
 afterEach(async () => {
   await services.close()
