@@ -2,42 +2,15 @@
 // an older record, a new weight with a photo (from the simulated shell and, in a plain page, from
 // the browser's file picker), the body-fat mode, the target, the album and its viewer, and the
 // body data view with its height editor.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
+import { openWeightArea, pick, weightArea, weightSaved } from './weightArea'
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAT0lEQVR42u3XsQ0AIAgEQFZw/2mciQF0BCEx2hyhfq4DYsw89irUrZwAAgICAgJqgl4Oq+QAAQEBAQF1QbY9EBAQEJC/zPkBBAQEBPQVtAGImGo8IVkGhwAAAABJRU5ErkJggg=='
 
 test.use({ serverIsolation: 'test' })
 
-const area = (page: Page) => page.locator('[data-screen="weightArea"]')
-
-/** Opens the weight area from the home block and waits for the strip and the dial to be drawn. */
-async function openWeightArea(page: Page): Promise<void> {
-  await page.locator('[data-screen="home"] [data-weight]').click()
-  await expect(area(page).locator('[data-weight-strip-chart] svg path').first()).toBeAttached()
-  await expect(area(page).locator('[data-weight-gauge] svg path').first()).toBeAttached()
-}
-
-/** Turns a wheel by one row (up where it can, else down) by tapping that option; gives its text. */
-async function turnOneRow(column: Locator): Promise<string> {
-  const items = column.locator('.van-picker-column__item')
-  const texts = await items.allTextContents()
-  const from = texts.indexOf((await column.locator('.van-picker-column__item--selected').textContent())!)
-  const to = from > 0 ? from - 1 : from + 1
-  await items.nth(to).click()
-  await expect(column.locator('.van-picker-column__item--selected')).toHaveText(texts[to])
-  return texts[to]
-}
-
-/** Turns the whole-part and the tenths wheel of the open picker one row each and confirms; gives the picked text. */
-async function pick(page: Page): Promise<string> {
-  const wheel = page.locator('[data-number-wheel]').filter({ visible: true })
-  const columns = wheel.locator('.van-picker-column')
-  const picked = `${await turnOneRow(columns.first())}.${await turnOneRow(columns.last())}`
-  await expect(wheel.locator('.van-picker__title')).toContainText(`( ${picked} `)
-  await wheel.getByRole('button', { name: '确定' }).click()
-  return picked
-}
+const area = weightArea
 
 const readout = (page: Page, name: string) => area(page).locator(`[data-readout-${name}]`)
 
@@ -82,7 +55,7 @@ test('the strip selects an older record, a new weight with a simulator photo com
   await popup.locator('[data-weight-field]').click()
   const weight = await pick(page)
   await expect(popup.locator('[data-weight-field] input')).toHaveValue(weight)
-  const saved = page.waitForResponse((r) => r.request().method() === 'POST' && /\/CurrentBodyWeightData\/[^/]+$/.test(r.url()))
+  const saved = weightSaved(page)
   await popup.locator('[data-confirm]').click()
   expect((await saved).status()).toBe(200)
   expect((await saved).request().postDataJSON()).toMatchObject({ BodyWeight: weight, PicturePath: photo })
@@ -107,7 +80,7 @@ test('in a plain page the photo comes through the browser\'s file picker', async
   await (await chooser).setFiles({ name: 'mirror.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') })
   await expect(popup.locator('[data-photo-image]')).toHaveAttribute('src', /\/svc\/upload\/objects\/[0-9a-f]{32}\.png$/)
   const photo = await popup.locator('[data-photo-image]').getAttribute('src')
-  const saved = page.waitForResponse((r) => r.request().method() === 'POST' && /\/CurrentBodyWeightData\/[^/]+$/.test(r.url()))
+  const saved = weightSaved(page)
   await popup.locator('[data-confirm]').click()
   expect((await saved).status()).toBe(200)
   expect((await saved).request().postDataJSON().PicturePath).toBe(photo)

@@ -2,6 +2,7 @@
 // a questionnaire and a message.
 import type { Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
+import { openWeightArea, pick, weightArea, weightSaved } from './weightArea'
 
 const settled = (page: Page) => expect(page.locator('[data-screen-visit]')).toHaveCount(1)
 async function open(page: Page, path: string): Promise<void> {
@@ -11,7 +12,7 @@ async function open(page: Page, path: string): Promise<void> {
 }
 const replyTo = (page: Page, call: string) => page.waitForResponse((r) => r.url().includes(`/member/api/${call}`) && r.ok())
 
-test('the goal screen shows the running stage, and a weight recorded moves its progress', async ({ page }) => {
+test('the goal screen shows the running stage, and a weight recorded in the weight area moves its progress', async ({ page }) => {
   await signIn(page, { open: '/' })
   const first = replyTo(page, 'get_current_target.json')
   await open(page, '/fitness/home/goal')
@@ -20,22 +21,25 @@ test('the goal screen shows the running stage, and a weight recorded moves its p
   await expect(page.locator('[data-locked]')).toBeVisible()
   await expect(page.locator('[data-set]')).toHaveCount(0)
   const weightRow = page.locator('[data-row="weight"]')
-  const target = Number(await weightRow.locator('[data-to]').textContent())
   const before = await weightRow.locator('[data-bubble]').textContent()
-  expect(before).not.toContain('/100%')
 
-  // The weight area's screen and its record call are not part of this branch: the weight goes in
-  // through the body record's save, which writes the same weight records the weight area keeps.
-  const saved = await page.request.post('/svc/member/member/api/edit_body_data.json', {
-    data: { height: 175, weight: Math.round((target - 0.3) * 10) / 10, fat: 20.8, base: 1682 },
-  })
-  expect(await saved.json()).toMatchObject({ state: true })
+  // a weight recorded in the weight area, as a member records it
+  await open(page, '/fitness/home')
+  await openWeightArea(page)
+  await weightArea(page).locator('[data-record]').click()
+  const popup = page.locator('[data-record-popup]')
+  await popup.locator('[data-weight-field]').click()
+  const weight = Number(await pick(page))
+  const saved = weightSaved(page)
+  await popup.locator('[data-confirm]').click()
+  expect((await saved).status()).toBe(200)
+  await expect(page.getByTestId('notice')).toContainText('体重记录成功')
 
   const again = replyTo(page, 'get_current_target.json')
-  await open(page, '/fitness/home/goal/history')
   await open(page, '/fitness/home/goal')
   await again
-  await expect(weightRow.locator('[data-bubble]')).toHaveText(`${Math.round((target - 0.3) * 10) / 10}/100%`)
+  await expect(weightRow.locator('[data-bubble]')).toHaveText(new RegExp(`^${weight}/\\d+%$`))
+  expect(await weightRow.locator('[data-bubble]').textContent()).not.toBe(before)
 })
 
 test('a collected prescription is found in the collections', async ({ page }) => {
