@@ -16,7 +16,7 @@ export interface GuardLimits {
 }
 
 interface AccountEntry { failures: number; last: number; inFlight: number }
-interface AddressEntry { failures: number; since: number }
+interface AddressEntry { failures: number; since: number; inFlight: number }
 
 const TOO_MANY = '登录失败次数过多，请稍后再试'
 const BUSY = '服务器繁忙，请稍后再试'
@@ -48,12 +48,16 @@ export class LoginGuard {
     const now = () => this.clock.now().getTime()
     this.accounts = new BoundedTable(limits.maxKeys, (e) =>
       e.inFlight > 0 || (e.failures > 0 && now() - e.last < HOUR_MS))
-    this.addresses = new BoundedTable(limits.maxKeys, (e) => e.failures > 0 && now() - e.since < HOUR_MS)
+    this.addresses = new BoundedTable(limits.maxKeys, (e) => e.inFlight > 0 || (e.failures > 0 && now() - e.since < HOUR_MS))
   }
 
   private addressEntry(address: string, now: number): AddressEntry {
     const e = this.addresses.get(address)
-    return e && now - e.since < HOUR_MS ? e : { failures: 0, since: now }
+    if (e && now - e.since < HOUR_MS) return e
+    // a new hour starts with the evaluations still running from the last one
+    const fresh = { failures: 0, since: now, inFlight: e?.inFlight ?? 0 }
+    if (e) this.addresses.put(address, fresh)
+    return fresh
   }
 
   private accountEntry(account: string, now: number): AccountEntry {
@@ -70,12 +74,35 @@ export class LoginGuard {
     this.addresses.put(address, e)
   }
 
-  /** Refuses an address that has used up its failures, or that the full table could not count. */
+  /**
+   * Refuses an address that has used up its failures, counting the evaluations it has running as
+   * failures to come (many guesses sent at once must not all pass the check before the first one
+   * fails), or that the full table could not count.
+   */
   checkAddress(address: string): void {
     const now = this.clock.now().getTime()
     const e = this.addressEntry(address, now)
-    if (e.failures >= this.limits.addressMaxFailures) throw tooMany(TOO_MANY)
+    if (e.failures + e.inFlight >= this.limits.addressMaxFailures) throw tooMany(TOO_MANY)
     if (!this.addresses.put(address, e)) throw new AppError(503, BUSY)
+  }
+
+  /**
+   * Checks the address and holds one of its failures back until the evaluation ends: `failed`
+   * counts it, `release` gives it back. Call one of them exactly once.
+   */
+  holdAddress(address: string): { failed(): void; release(): void } {
+    this.checkAddress(address)
+    this.addressEntry(address, this.clock.now().getTime()).inFlight += 1
+    let open = true
+    const end = (failed: boolean) => {
+      if (!open) return
+      open = false
+      const e = this.addressEntry(address, this.clock.now().getTime())
+      e.inFlight = Math.max(0, e.inFlight - 1)
+      if (failed) e.failures += 1
+      this.addresses.put(address, e)
+    }
+    return { failed: () => end(true), release: () => end(false) }
   }
 
   /** Admits one evaluation of a password for the account, or throws the refusal. */
@@ -86,10 +113,12 @@ export class LoginGuard {
     if (now < e.last + delayAfter(e.failures, this.limits.freeFailures)) throw tooMany(TOO_MANY)
     // an account with failures behind it is tried one guess at a time
     if (e.failures > 0 && e.inFlight > 0) throw tooMany(TOO_MANY)
+    const held = this.holdAddress(address)
     // held while it runs, so its outcome always finds its entry
     e.inFlight += 1
     if (!this.accounts.put(account, e)) {
       e.inFlight -= 1
+      held.release()
       throw new AppError(503, BUSY)
     }
     let open = true
@@ -105,13 +134,15 @@ export class LoginGuard {
         e.failures += 1
         e.last = this.clock.now().getTime()
         this.accounts.put(account, e)
-        this.addressFailed(address)
+        held.failed()
       },
       succeeded: () => {
-        if (end() && e.inFlight === 0) this.accounts.delete(account)
+        if (!end()) return
+        held.release()
+        if (e.inFlight === 0) this.accounts.delete(account)
       },
       release: () => {
-        end()
+        if (end()) held.release()
       },
     }
   }

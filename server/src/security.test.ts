@@ -82,6 +82,19 @@ describe('sign-in guard', () => {
     expect(statuses(together)).toEqual({ 400: 1, 429: 19 })
   })
 
+  it.each([
+    ['sign-ins', (s: TestServer, i: number) => login(s, `139${String(i).padStart(8, '0')}`, 'junk-password', address(5))],
+    ['password changes', (s: TestServer, i: number) => s.app.inject({
+      method: 'PUT', url: `/svc/common/accounts/139${String(i).padStart(8, '0')}/password`, remoteAddress: address(5),
+      payload: { code: '000000', password: 'brand-new-pass' },
+    })],
+  ])('evaluates no more wrong %s from one address than it has left, even when they arrive together', async (_, attempt) => {
+    const s = await server({ loginAddressMaxFailures: 3, loginRateMax: 100 })
+    const together = await Promise.all(Array.from({ length: 16 }, (_, i) => attempt(s, i)))
+    expect(statuses(together)).toEqual({ 400: 3, 429: 13 })
+    expect(together.every((r) => isChineseMessage(r.json().message))).toBe(true)
+  })
+
   it('hashes a few passwords at once and refuses the rest quickly, in Chinese', async () => {
     const s = await server({ hashConcurrency: 2, hashQueue: 3 })
     const flood = await Promise.all(Array.from({ length: 40 }, (_, i) =>

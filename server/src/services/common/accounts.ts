@@ -64,7 +64,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const { phone } = request.params
     const { code, password } = request.body
     if (password.trim().length < 8) throw badRequest('密码至少8位')
-    guard.checkAddress(request.ip)
+    const held = guard.holdAddress(request.ip)
     const at = now()
     // the code is checked (and used up) before any hash is spent on the new password
     const outcome = await ctx.db.transaction().execute(async (trx) => {
@@ -77,12 +77,16 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
         return { ok: false as const, message: '该手机号尚未注册' }
       }
       return { ok: true as const, account }
+    }).catch((error: unknown) => {
+      held.release()
+      throw error
     })
     if (!outcome.ok) {
-      guard.addressFailed(request.ip)
+      held.failed()
       refuse(outcome)
       return { success: false }
     }
+    held.release()
     let hash: string
     try {
       hash = await ctx.hashing.run(() => hashPassword(password))
