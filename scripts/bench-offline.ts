@@ -46,6 +46,8 @@ async function main(): Promise<void> {
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS, ...(runningAsRoot() ? ['--no-sandbox'] : [])],
     baseURL: server.baseURL, viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    // the page's policy refuses scripts given as text, which is how the timing is sent
+    bypassCSP: true,
   })
   try {
     const page = context.pages()[0] ?? await context.newPage()
