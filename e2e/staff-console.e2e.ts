@@ -109,7 +109,7 @@ test('a cancellation the member asks for in the app is accepted by the coach in 
   await staffPage.context().close()
 })
 
-test('a member waiting in the line of a full class gets the place a cancellation frees, and finds the class among their own', async ({ page, browser, baseURL, server }) => {
+test('a member waiting in the line of a full class gets the place a cancellation frees, and finds the class among their own and in the schedule', async ({ page, browser, baseURL, server }) => {
   await signIn(page, { open: '/' })
   // the seed fills the first small-group class from eight days on: eight members, eight places
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('current_user_member') ?? '{}') as { access_token: string; gym_id: string })
@@ -147,6 +147,19 @@ test('a member waiting in the line of a full class gets the place a cancellation
   const list = await arranged(page)
   await expect(list.locator('[data-card]').filter({ hasText: '小团功能训练' }).filter({ hasText: `${day} 18:00` })).toHaveCount(1)
   await page.screenshot({ path: test.info().outputPath('member-promoted.png') })
+
+  // and in the schedule, on the class's day
+  await page.evaluate(() => { location.hash = '#/fitness/schedule' })
+  const schedule = page.locator('[data-screen="schedule"]')
+  await expect(schedule).toBeVisible()
+  await settled(page)
+  const [year, month] = day.split('-').map(Number) as [number, number]
+  const listed = page.waitForResponse((r) => r.url().includes(`/Schedules?day=${day}`))
+  await schedule.locator('[data-year-picker]').selectOption(String(year))
+  await schedule.locator('[data-month-picker]').selectOption(String(month))
+  await schedule.locator(`.month-calendar__day:not(.month-calendar__day--other)[data-date="${day}"]`).click()
+  await listed
+  await expect(schedule.locator('[data-schedule-row]').filter({ hasText: '小团功能训练' }).filter({ hasText: '开始：18:00' })).toHaveCount(1)
   await staffPage.context().close()
 })
 
