@@ -20,3 +20,11 @@ test('the app starts on the sign-in screen at phone size', async ({ page }) => {
 
   expect(pageErrors).toEqual([])
 })
+
+test('the address every browser tries for an icon answers the app icon', async ({ request }) => {
+  const icon = await request.get('/favicon.ico')
+  expect(icon.status()).toBe(200)
+  expect(icon.headers()['content-type']).toBe('image/png')
+  // a PNG's signature, not the app page a catch-all would send
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+})

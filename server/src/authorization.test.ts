@@ -292,6 +292,8 @@ describe('authorization matrix', () => {
     // the built app's routes exist only when there is one to serve
     staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-static-'))
     await fs.writeFile(path.join(staticDir, 'index.html'), '<!doctype html><title>Orvane健身</title>')
+    await fs.mkdir(path.join(staticDir, 'icons'))
+    await fs.writeFile(path.join(staticDir, 'icons/icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     w = await matrixWorld({ staticDir })
   }, 30_000)
   afterAll(async () => {

@@ -164,6 +164,7 @@ export const CASES: Record<string, Case> = {
   'GET /': { open: 'the built app' },
   'GET /*': { open: 'the built app\'s files' },
   'GET /staff/': { open: 'the staff console\'s page (its calls need a staff session)' },
+  'GET /favicon.ico': { open: 'the app icon' },
   'GET /healthz': { open: 'that the process answers' },
   'GET /readyz': { open: 'whether the database answers and its migrations are current' },
   'OPTIONS *': { open: 'the cross-origin preflight: which app origins may call, nothing of any member' },

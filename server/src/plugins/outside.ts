@@ -32,6 +32,9 @@ export async function registerOutsidePlugins(app: FastifyInstance, settings: Set
   })
 }
 
+/** The app icon the build writes, answered for the address every browser tries. */
+const FAVICON = 'icons/icon-192.png'
+
 /** The built app at "/", when there is one. */
 export async function registerBuiltApp(app: FastifyInstance, staticDir: string | null | undefined): Promise<void> {
   if (!staticDir) return
@@ -56,4 +59,8 @@ export async function registerBuiltApp(app: FastifyInstance, staticDir: string |
   app.get('/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'))
   // the staff console, a page of the same build
   app.get('/staff/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('staff/index.html'))
+  // browsers and bookmarking tools still ask for it wherever the page names its own icon
+  if (fs.existsSync(path.join(root, FAVICON))) {
+    app.get('/favicon.ico', (_request, reply) => reply.header('Cache-Control', 'public, max-age=86400').type('image/png').sendFile(FAVICON))
+  }
 }
