@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, type SetupContext } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import type { WeightTrendPoint } from '../../../../wire/home'
 import type { BodyFatTrendPoint, CurrentBodyData } from '../../../../wire/body'
 import { applyEnvironment, context } from '../../app/core/context'
@@ -167,6 +168,25 @@ describe('body-fat mode', () => {
     await flushPromises()
     expect(wrapper.get('[data-strip]').attributes()).toMatchObject({ 'data-mode': 'BF', 'data-values': '21.5 20.7' })
     expect(text(wrapper, '[data-readout-value]')).toBe('20.7%')
+  })
+})
+
+describe('pull to refresh', () => {
+  it.each([
+    ['weight', false, { [URL.weight]: [ok(WEIGHTS), ok({ ...WEIGHTS, TrendsDatas: [...WEIGHTS.TrendsDatas, w(4, 72.8, 23.8, -1.1)] })] }, URL.weight, '74.2 73.6 73.9 72.8', '72.8KG'],
+    ['body-fat', true, { [URL.fat]: [ok(FATS), ok(FATS), ok({ TrendsDatas: [...FATS.TrendsDatas, f(4, 20.1, -0.6)] })] }, URL.fat, '21.5 20.7 20.1', '20.1%'],
+  ])('in %s mode asks for that analysis again and draws the newer reply', async (_mode, switched, routes, reloaded, values, readout) => {
+    const wrapper = await open(routes)
+    if (switched) {
+      await wrapper.get('[data-switch]').trigger('click')
+      await flushPromises()
+    }
+    const before = calls().length
+    wrapper.getComponent(PullRefresh).vm.$emit('refresh')
+    await flushPromises()
+    expect(calls().slice(before)).toEqual([reloaded])
+    expect(wrapper.get('[data-strip]').attributes('data-values')).toBe(values)
+    expect(text(wrapper, '[data-readout-value]')).toBe(readout)
   })
 })
 
