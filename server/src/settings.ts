@@ -165,7 +165,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginGuardMaxKeys: int(env.LOGIN_GUARD_MAX_KEYS, 100_000),
     // one hash a thread of the pool the process has: more would only wait there, unseen by the cap
     hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, runningThreadPool(env))),
-    hashQueue: int(env.HASH_QUEUE, 16),
+    // eight hashes a thread in line, well under a second of waiting: a flood of a few dozen
+    // sign-ins at once slows a real one a little instead of turning it away
+    hashQueue: int(env.HASH_QUEUE, 8 * Math.max(1, int(env.HASH_CONCURRENCY, runningThreadPool(env)))),
     codeAddressMaxPerHour: int(env.CODE_ADDRESS_MAX_PER_HOUR, 20),
     codeChainMaxPerHour: int(env.CODE_CHAIN_MAX_PER_HOUR, 1000),
     existsAddressMaxPerHour: int(env.EXISTS_ADDRESS_MAX_PER_HOUR, 60),
