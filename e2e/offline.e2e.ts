@@ -23,10 +23,17 @@ async function open(page: Page, path: string, reply?: RegExp): Promise<void> {
   await answered
 }
 
+// A first visit stores the whole app before its worker takes over, which on a busy machine takes
+// longer than an expectation waits: these tests wait for the takeover itself, with time for it.
+test.describe.configure({ timeout: 90_000 })
+
 /** Signs in and waits until the worker controls the page. */
 async function firstVisit(page: Page, phone?: string): Promise<void> {
   await signIn(page, { open: '/', phone })
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    if (navigator.serviceWorker.controller) resolve()
+    else navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })
+  }))
 }
 
 const keptReplies = (page: Page) => page.evaluate(async () => (await (await caches.open('orvane-replies')).keys()).map((r) => new URL(r.url).pathname))
