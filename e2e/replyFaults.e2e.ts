@@ -3,20 +3,31 @@
 // while the screen that makes it is open in Chromium. The page must raise no error, leave no
 // rejection unhandled, never go blank, and lose no field of the stored session record.
 //
-// Which screen makes which call is found out, not listed: every screen of the route table is opened
-// once with a signed-in member and its requests are matched to the descriptions. A call no screen
-// makes on opening must be named in ACTED (a step that makes it) or in NOT_DRIVEN with the reason,
-// so a new call cannot slip past.
+// Which screen makes which call is found out, not listed: every screen of the route table whose
+// address names nothing, and then the screens whose address names one of the demo member's records
+// (read from the services first), is opened once with a signed-in member, and its requests are
+// matched to the descriptions. A call no screen makes on opening must be named in ACTED (a step on
+// an opened screen that makes it: a tap, a choice, a form sent) or in NOT_DRIVEN with the reason
+// the app never makes it through its HTTP client, so a new call cannot slip past; a reason given
+// for a call a screen or a step does make fails the run as well.
+//
+// The time-out fault moves the page's clock on by the app's time-out once the held request is the
+// only one waiting, so a case costs no more than any other; the cases run in as many lanes as the
+// machine has cores.
 import { readFileSync } from 'node:fs'
-import type { Browser, Page, Route } from '@playwright/test'
+import { availableParallelism } from 'node:os'
+import type { Browser, Page, Request, Route } from '@playwright/test'
 import * as wire from '../wire/index'
 import type { AnyCall } from '../wire/call'
 import { test, expect } from './fixtures'
+import { STEPS, asker, learnClasses, recordScreens, type Step } from './replyFaultSteps'
 
 const PREFIX: Record<AnyCall['service'], string> = {
   member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload', staff: '/svc/staff',
 }
 const STORAGE_KEY = 'current_user_member'
+// the app's own time-out, read from its HTTP client (importing it would load the app's modules)
+const TIMEOUT_MS = Number(/export const TIMEOUT_MS = (\d+)/.exec(readFileSync(new URL('../client/src/app/core/http.ts', import.meta.url), 'utf8'))?.[1])
 // A service worker that has taken over the page answers its requests itself, where page.route
 // never sees them: on a fast machine it takes over within the visit and a case's fault is never
 // delivered. The installable app has its own test.
@@ -38,7 +49,8 @@ for (const group of Object.values(wire)) {
  * step on a form starts signed out, so the start-up does not move away from the form; `signedIn`
  * keeps the member in for a step on a screen of theirs.
  */
-const ACTED: Record<string, { screen: string; signedIn?: boolean; act: (page: Page) => Promise<void> }> = {
+const ACTED: Record<string, Step> = {
+  ...STEPS,
   'POST common /accounts/login': {
     screen: '/#/fitness/login',
     act: async (page) => {
@@ -100,7 +112,7 @@ const LATE: Record<string, string> = {
   'POST member /member/api/get_leagues.json': '/#/fitness/club/league_class',
 }
 
-/** Calls the matrix does not drive yet, each with the reason. */
+/** Calls the matrix does not drive, each with the reason. */
 const NOT_DRIVEN: Record<string, string> = {
   'GET common /dev/sms/:phone': 'development look-up, never made by the app',
   'GET common /calendar/feeds/:token/classes.ics': 'the calendar feed itself: fetched by calendar apps from its address, never by the app',
@@ -113,72 +125,14 @@ const NOT_DRIVEN: Record<string, string> = {
   // pictures: the gym content (GymImage) and the weight album show their default picture for one that fails to load
   'GET upload /objects/:name': 'a picture address loaded by <img>, never through the HTTP client',
   'GET upload /thumbs/:name': 'a picture address loaded by <img>, never through the HTTP client',
-  'POST upload /api/objects': 'needs a picture chosen in the device picker',
-  ...Object.fromEntries(['POST member /GymMembers/:id/JoinWaitlist', 'POST member /GymMembers/:id/LeaveWaitlist'].map((key) => [key,
-    'made by a tap on a sign-up screen of a full class, whose address names the class; the matrix opens only addresses without one'])),
+  // made by the app, but no step reaches them yet: each waits for a step, not for a reason
   ...Object.fromEntries([
-    'POST member /Members/:id/ConfirmExecution', 'POST member /Members/:id/CommentExecution', 'POST member /Members/:id/CancelRequest',
     'POST member /Members/:id/ReservationPersonalCourse', 'POST member /Members/:id/ReservationExperienceCourse',
-    'POST member /Members/:id/ReservationPhysicalTesting', 'POST member /GymMembers/:id/SignUpGroupCourse',
-    'POST member /GymMembers/:id/SignUpGroupExpCourse', 'POST member /GymMembers/:id/SignUpAerobicsCourse',
-    'PUT member /Members/:id/Info', 'PUT member /Members/SetDefaultGymMember', 'POST common /accounts/:phone/exists',
-    'GET common /Gyms/:gym_id/GroupCourseSchedules', 'GET common /Gyms/:gym_id/GroupExpCourseSchedules',
-  ].map((key) => [key, 'made by a tap or a choice on its screen; the matrix has no step for it yet'])),
-  ...Object.fromEntries([
-    'GET member /Members/PTProductVMI/Details', 'GET common /Members/:id/PersonalCourseDetails', 'GET common /Members/:id/GroupCourseDetails',
-    'GET common /Members/:id/PhysicalTestingDetails', 'GET common /Members/:id/GroupExpCourseDetails',
-    'GET common /Members/:id/AerobicsCourseDetails', 'GET common /GroupCourseSignUpDetails', 'GET common /GroupExpCourseSignUpDetails',
-  ].map((key) => [key, 'made by a screen whose address names a record (a class, a package); the matrix opens only addresses without one'])),
-  // calls that arrived with other work after this table was written; each needs a step or a reason
-  ...Object.fromEntries([
-    'POST basic /BasicRecordService/CurrentBodyWeightData/:id/Target',
-    'POST basic /BasicRecordService/CurrentBodyWeightData/:id',
-    'POST basic /BasicRecordService/CurrentBodyData/:id',
-    'GET member /Other/Announcement/Details',
-    'GET member /ContentPublishing/FitnessActivities/Details',
-    'GET member /ContentPublishing/Knowledge/Details',
-    'POST member /ContentPublishing/Knowledge/ReadingQuantity',
-    'GET member /CourseProduct/CourseProductDetail',
-    'GET member /CourseProduct/AerobicsCourseProductDetail',
-    'GET member /Coaches/:id/DetailInfo',
-    'POST member /member/api/set_stage.json',
-    'POST member /member/api/edit_body_data.json',
-    'POST member /member/api/set_body_except.json',
-    'GET member /member/api/get_body_data_history.json',
-    'GET member /member/api/get_all_prescription.json',
-    'GET member /member/api/prescription_detail.json',
-    'GET member /member/api/get_knowledges.json',
-    'GET member /member/api/get_knowledge.json',
-    'GET member /member/api/get_collections.json',
-    'POST member /member/api/set_prescription_collected.json',
-    'POST member /member/api/set_knowledge_collected.json',
-    'POST member /member/api/set_ownness_state.json',
-    'POST member /member/api/add_prescription_course.json',
-    'POST member /member/api/comment_knowledge.json',
-    'POST member /member/api/comment_ownness.json',
-    'POST member /member/api/set_ownness_is_publish.json',
-    'POST member /member/api/delete_ownness.json',
-    'GET member /member/api/get_paper.json',
-    'POST member /member/api/submit_paper.json',
-    'GET member /member/api/get_notice.json',
-    'POST member /member/api/set_notice_read.json',
-    'GET member /member/api/get_professions.json',
-    'GET member /member/api/get_gyms.json',
-    'POST member /front/member/update_current_gym',
-    'POST member /front/member/update_info',
-    'POST member /Other/Feedback',
-    'GET member /china_city/:code',
-    'PUT member /Members/:id/Address',
-    'POST common /accounts/logout',
-    'POST common /accounts/register',
-    'POST member /Members/CreateAndVerificationCard',
-    'GET basic /BasicRecordService/PhysicalTestings/:id/Summary',
-    'GET basic /BasicRecordService/PhysicalTestings/:id/BodyCompositionAnalysisReport',
-    'GET basic /BasicRecordService/PhysicalTestings/:id/BodyCircumferenceReport',
-    'GET basic /BasicRecordService/PhysicalTestings/:id/BodyFlexibilityReport',
-    'GET basic /BasicRecordService/PhysicalTestings/:id/PhysiologicAssessmentReport',
-    'GET basic /BasicRecordService/PhysicalTestings/:id/StaticPosturalAssessmentReport',
-  ].map((key) => [key, 'arrived with other work; no step written yet'])),
+    'POST member /Members/:id/ReservationPhysicalTesting',
+  ].map((key) => [key, 'made by a booking form once a day, a coach, a course and a start time are chosen on its wheels; no step yet'])),
+  'POST member /member/api/set_stage.json': 'made by the last card of the goal\'s three cards; no step yet',
+  'POST member /member/api/add_prescription_course.json': 'made once a day and two times are picked on the wheels; no step yet',
+  'POST member /Members/CreateAndVerificationCard': 'made by the membership form of an account with no membership; no step yet',
 }
 
 interface Fault { name: string; answer: (route: Route, call: AnyCall) => Promise<void> | 'hold' }
@@ -255,20 +209,24 @@ async function runCase(browser: Browser, address: string, record: Record<string,
       ? Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'access_token' && k !== 'refresh_token'))
       : record
     await seed(page, start)
-    const verdict = await watch(page, start)
+    const ended = new Set(step?.ends)
+    const verdict = await watch(page, Object.fromEntries(Object.entries(start).filter(([k]) => !ended.has(k))))
     let answered!: () => void
     const delivered = new Promise<void>((resolve) => { answered = resolve })
+    const held = fault.name === 'time-out' ? await holdingClock(page) : null
     await page.route(pattern, async (route) => {
       if (route.request().method() !== call.method) return route.fallback()
       const done = fault.answer(route, call)
       if (done === 'hold') {
         // the app gives up after its time-out; that abort is the event this case waits for
-        page.on('requestfailed', (req) => { if (pattern.test(req.url())) answered() })
+        page.on('requestfailed', (req) => { if (req === route.request()) answered() })
+        await held!(route.request())
         return
       }
       await done
       answered()
     })
+    await step?.before?.(page)
     await page.goto(address)
     if (act) {
       try {
@@ -277,8 +235,8 @@ async function runCase(browser: Browser, address: string, record: Record<string,
         return { problems: [`the step failed: ${(error as Error).message.split('\n')[0]}`], tokens: null }
       }
     }
-    // bounded: a call the screen no longer makes is a finding, not a hang
-    const made = await Promise.race([delivered.then(() => true), page.waitForEvent('close', { timeout: 15_000 }).then(() => false, () => false)])
+    // bounded: a call the screen no longer makes is a finding, not a hang; a busy machine takes its time
+    const made = await Promise.race([delivered.then(() => true), page.waitForEvent('close', { timeout: 30_000 }).then(() => false, () => false)])
     if (!made) return { problems: ['the screen did not make the call'], tokens: await tokensOf(page) }
     await page.waitForLoadState('networkidle')
     const v = await verdict()
@@ -293,6 +251,44 @@ async function runCase(browser: Browser, address: string, record: Record<string,
     }
   } finally {
     await context.close()
+  }
+}
+
+/**
+ * The page's clock, installed before its first script, for the time-out fault: once the held
+ * request is the only call of the page still waiting, the clock is moved on by the app's time-out,
+ * so its own timer gives up on the request at once instead of after five seconds of real time.
+ * Moving on earlier would also time out the calls the real service was still answering.
+ */
+async function holdingClock(page: Page): Promise<(request: Request) => Promise<void>> {
+  await page.clock.install()
+  const waiting = new Set<Request>()
+  // a call the screen makes twice is held twice: neither may wait for the other
+  const held = new Set<Request>()
+  const waiters = new Set<() => void>()
+  const calls = (req: Request) => req.resourceType() === 'fetch' || req.resourceType() === 'xhr'
+  page.on('request', (req) => { if (calls(req)) waiting.add(req) })
+  const done = (req: Request) => {
+    waiting.delete(req)
+    held.delete(req)
+    for (const check of waiters) check()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return async (request) => {
+    held.add(request)
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if ([...waiting].every((req) => held.has(req))) {
+          waiters.delete(check)
+          resolve()
+        }
+      }
+      waiters.add(check)
+      check()
+    })
+    // another held request's move may already have given up on this one
+    if (held.has(request)) await page.clock.fastForward(TIMEOUT_MS)
   }
 }
 
@@ -315,6 +311,15 @@ async function seed(page: Page, record: Record<string, unknown>): Promise<void> 
 }
 
 test.describe.configure({ mode: 'serial' })
+// A trace of each of the matrix's hundreds of contexts would cost more than the cases themselves,
+// and written side by side they have broken each other's files on a busy machine.
+test.use({ trace: 'off' })
+
+/**
+ * Cases run side by side, one context each in the one browser, against the file's one server. The
+ * other end-to-end files run beside this one only at the start; after that the machine is the matrix's.
+ */
+const LANES = Math.max(2, availableParallelism())
 
 test('reply faults: every call, every fault, no page error, no blank screen, no session field lost', async ({ browser, baseURL, request }) => {
   test.setTimeout(14 * 60_000)
@@ -344,10 +349,14 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
   const table = readFileSync(new URL('../client/src/app/core/routes.ts', import.meta.url), 'utf8')
   const screens = [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1]).filter((p) => !p.includes(':')).map((p) => `/#${p}`)
   const madeBy = new Map<string, string>()
-  const visits = ['/', ...screens]
-  const LANES = 10
   // each lane signs in once and carries its pair on from what the app ended with
   const laneSignIn = async () => (await (await request.post('/svc/common/accounts/login', { form: { phone: '13800000001', password: 'orvane2026' } })).json()) as Pair
+  const ask = asker(request, (await laneSignIn()).access_token)
+  const member = { id: String(baseline.id), gym_id: String(baseline.gym_id), gym_member_id: String(baseline.gym_member_id) }
+  // after them, the screens whose address names one of the member's records
+  const visits = ['/', ...screens, ...await recordScreens(ask, member)]
+  await learnClasses(ask, member)
+  const discoveryBegan = Date.now()
   await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
     let own = await laneSignIn()
     for (let i = lane; i < visits.length; i += LANES) {
@@ -362,6 +371,9 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
         // the first screen in the route table's order wins, whatever lane saw it first
         if (hit && (!madeBy.has(hit.key) || visits.indexOf(madeBy.get(hit.key)!) > i)) madeBy.set(hit.key, screen)
       })
+      // opening a message marks it read at the service, after which no screen marks it again:
+      // the look leaves it unread for the cases
+      await page.route(/\/member\/api\/set_notice_read\.json$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"state":true,"result":""}' }))
       const late = CALLS.filter((c) => LATE[c.key] === screen)
         .map((c) => page.waitForRequest((req) => req.method() === c.call.method && c.pattern.test(req.url()), { timeout: 15_000 }).catch(() => null))
       await page.goto(`${baseURL}${screen}`)
@@ -383,19 +395,32 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
 
   const problems: string[] = []
   let tried = 0
+  const spent: { fault: string; key: string; ms: number }[] = []
+  console.info(`reply-fault discovery took ${Date.now() - discoveryBegan} ms`)
+  const matrixBegan = Date.now()
   const cases = CALLS.flatMap((c) => (madeBy.has(c.key) || ACTED[c.key] ? FAULTS.map((fault) => ({ ...c, fault })) : []))
   await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
     let own = await laneSignIn()
     for (let i = lane; i < cases.length; i += LANES) {
       const { key, call, pattern, fault } = cases[i]
       const where = `${key} × ${fault.name}`
-      const outcome = await runCase(browser, `${baseURL}${madeBy.get(key) ?? ACTED[key]!.screen}`, { ...baseline, ...own }, call, pattern, fault,
-        madeBy.has(key) ? null : ACTED[key]!)
+      const began = Date.now()
+      // a step, where a call has one, is the surer way to it than the screen that made it once
+      const step = ACTED[key] ?? null
+      const outcome = await runCase(browser, `${baseURL}${step?.screen ?? madeBy.get(key)}`, { ...baseline, ...own }, call, pattern, fault, step)
       tried++
+      spent.push({ fault: fault.name, key, ms: Date.now() - began })
       problems.push(...outcome.problems.map((p) => `${where}: ${p}`))
-      if (outcome.tokens) own = outcome.tokens
+      // a step that signs in itself may end with another member's pair: the lane keeps its own
+      if (outcome.tokens && (!step || step.signedIn)) own = outcome.tokens
     }
   }))
+  console.info(`reply-fault matrix phase took ${Date.now() - matrixBegan} ms`)
+  for (const f of FAULTS) {
+    const ms = spent.filter((s) => s.fault === f.name).map((s) => s.ms)
+    console.info(`  ${f.name}: ${ms.length} cases, total ${ms.reduce((a, b) => a + b, 0)} ms, mean ${Math.round(ms.reduce((a, b) => a + b, 0) / ms.length)} ms, max ${Math.max(...ms)}`)
+  }
+  console.info(spent.sort((a, b) => b.ms - a.ms).slice(0, 10).map((s) => `  ${s.ms} ${s.key} × ${s.fault}`).join('\n'))
   console.info(`reply-fault matrix: ${CALLS.length} calls, ${madeBy.size} found on screens, ${Object.keys(ACTED).length} by a step, ${tried} cases, ${problems.length} problems`)
   expect(problems).toEqual([])
 })

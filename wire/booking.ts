@@ -308,6 +308,8 @@ export const GroupDayReply = Type.Object({
   Courses: Type.Array(GroupCourse),
 })
 export type GroupDayReply = Static<typeof GroupDayReply>
+/** What the small-group lists read of a day: a record, whose lists they take as empty when missing. */
+const GroupDayRead = Type.Object({ Coaches: Type.Optional(Type.Array(Type.Unknown())), Courses: Type.Optional(Type.Array(Type.Unknown())) })
 
 /** Query of GET /GroupCourseSignUpDetails and /GroupExpCourseSignUpDetails; `memberId` is the member id. */
 export const GroupSignUpDetailsQuery = Type.Object({
@@ -606,11 +608,11 @@ export const bookingCalls = {
   }),
   groupCourseSchedules: defineCall({
     service: 'common', method: 'GET', path: '/Gyms/:gym_id/GroupCourseSchedules', params: GymIdParams, query: DayQuery,
-    reply: GroupDayReply, auth: 'bearer', failureCode: '0003',
+    reply: GroupDayReply, auth: 'bearer', failureCode: '0003', reads: GroupDayRead,
   }),
   groupExpCourseSchedules: defineCall({
     service: 'common', method: 'GET', path: '/Gyms/:gym_id/GroupExpCourseSchedules', params: GymIdParams, query: DayQuery,
-    reply: GroupDayReply, auth: 'bearer', failureCode: '0003',
+    reply: GroupDayReply, auth: 'bearer', failureCode: '0003', reads: GroupDayRead,
   }),
   /** Not under a gym or member path: the member id travels in the query. */
   groupCourseSignUpDetails: defineCall({

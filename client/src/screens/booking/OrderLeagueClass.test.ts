@@ -161,6 +161,19 @@ describe('small-group list', () => {
     expect(rowIds(wrapper)).toEqual(['e1', 'e2', 'e3'])
   })
 
+  it.each([
+    ['no body (204)', { status: 204, text: '' }],
+    ['a null record', { status: 200, body: null }],
+    ['lists of another type', { status: 200, body: { Coaches: 'c1', Courses: 3 } }],
+  ] as const)('takes a success with %s as a failure of the day and keeps the lists', async (_label, reply) => {
+    fakeServices({ [dayUrl('2026-05-30')]: { status: 200, body: DAY }, [dayUrl('2026-05-31')]: reply })
+    const wrapper = mount(OrderLeagueClass)
+    await settle()
+    await wrapper.get('[data-day="5.31"]').trigger('click')
+    await settle()
+    expect(rowIds(wrapper)).toEqual(['e1', 'e2', 'e3'])
+  })
+
   it('reloads on hasLoadUser and goes back by the booking return mark', async () => {
     const fetch = fakeServices({ [dayUrl('2026-05-30')]: { status: 200, body: DAY } })
     const wrapper = mount(OrderLeagueClass)
