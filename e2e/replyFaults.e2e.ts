@@ -4,8 +4,8 @@
 // rejection unhandled, never go blank, and lose no field of the stored session record.
 //
 // Which screen makes which call is found out, not listed: every screen of the route table whose
-// address names nothing, and then the screens whose address names one of the demo member's records
-// (read from the services first), is opened once with a signed-in member, and its requests are
+// address names nothing, and in the whole run (below) the screens whose address names one of the
+// demo member's records (read from the services first) too, is opened once with a signed-in member, and its requests are
 // matched to the descriptions. A call no screen makes on opening must be named in ACTED (a step on
 // an opened screen that makes it: a tap, a choice, a form sent) or in NOT_DRIVEN with the reason
 // the app never makes it through its HTTP client, so a new call cannot slip past; a reason given
@@ -26,6 +26,14 @@ const PREFIX: Record<AnyCall['service'], string> = {
   member: '/svc/member', common: '/svc/common', basic: '/svc/basic', membership: '/svc/membership', upload: '/svc/upload', staff: '/svc/staff',
 }
 const STORAGE_KEY = 'current_user_member'
+/**
+ * The whole matrix, with the screens whose address names a record and the steps of taps and forms,
+ * runs with REPLY_FAULTS=all: some 1,000 cases, about 9 minutes on 15 cores, more than the test
+ * suite's time allows. The suite's standing run drives what the screens without an address
+ * parameter make and the few steps written in this file (ACTED); WHOLE_RUN_ONLY lists the calls
+ * it leaves to the whole run, so a new call still cannot slip past either run.
+ */
+const WHOLE = process.env.REPLY_FAULTS === 'all'
 // the app's own time-out, read from its HTTP client (importing it would load the app's modules)
 const TIMEOUT_MS = Number(/export const TIMEOUT_MS = (\d+)/.exec(readFileSync(new URL('../client/src/app/core/http.ts', import.meta.url), 'utf8'))?.[1])
 // A service worker that has taken over the page answers its requests itself, where page.route
@@ -50,7 +58,7 @@ for (const group of Object.values(wire)) {
  * keeps the member in for a step on a screen of theirs.
  */
 const ACTED: Record<string, Step> = {
-  ...STEPS,
+  ...(WHOLE ? STEPS : {}),
   'POST common /accounts/login': {
     screen: '/#/fitness/login',
     act: async (page) => {
@@ -112,6 +120,76 @@ const LATE: Record<string, string> = {
   'POST member /member/api/get_leagues.json': '/#/fitness/club/league_class',
 }
 
+/** The calls the suite's standing run leaves to the whole run. */
+const WHOLE_RUN_ONLY = [
+  'POST upload /api/objects',
+  'POST member /GymMembers/:id/JoinWaitlist',
+  'POST member /GymMembers/:id/LeaveWaitlist',
+  'POST member /Members/:id/ConfirmExecution',
+  'POST member /Members/:id/CommentExecution',
+  'POST member /Members/:id/CancelRequest',
+  'POST member /GymMembers/:id/SignUpGroupCourse',
+  'POST member /GymMembers/:id/SignUpGroupExpCourse',
+  'POST member /GymMembers/:id/SignUpAerobicsCourse',
+  'PUT member /Members/:id/Info',
+  'PUT member /Members/SetDefaultGymMember',
+  'POST common /accounts/:phone/exists',
+  'GET common /Gyms/:gym_id/GroupCourseSchedules',
+  'GET common /Gyms/:gym_id/GroupExpCourseSchedules',
+  'GET member /Members/PTProductVMI/Details',
+  'GET common /Members/:id/PersonalCourseDetails',
+  'GET common /Members/:id/GroupCourseDetails',
+  'GET common /Members/:id/PhysicalTestingDetails',
+  'GET common /Members/:id/GroupExpCourseDetails',
+  'GET common /Members/:id/AerobicsCourseDetails',
+  'GET common /GroupCourseSignUpDetails',
+  'GET common /GroupExpCourseSignUpDetails',
+  'POST basic /BasicRecordService/CurrentBodyWeightData/:id/Target',
+  'POST basic /BasicRecordService/CurrentBodyWeightData/:id',
+  'POST basic /BasicRecordService/CurrentBodyData/:id',
+  'GET member /Other/Announcement/Details',
+  'GET member /ContentPublishing/FitnessActivities/Details',
+  'GET member /ContentPublishing/Knowledge/Details',
+  'POST member /ContentPublishing/Knowledge/ReadingQuantity',
+  'GET member /CourseProduct/CourseProductDetail',
+  'GET member /CourseProduct/AerobicsCourseProductDetail',
+  'GET member /Coaches/:id/DetailInfo',
+  'POST member /member/api/edit_body_data.json',
+  'POST member /member/api/set_body_except.json',
+  'GET member /member/api/get_body_data_history.json',
+  'GET member /member/api/get_all_prescription.json',
+  'GET member /member/api/prescription_detail.json',
+  'GET member /member/api/get_knowledges.json',
+  'GET member /member/api/get_knowledge.json',
+  'GET member /member/api/get_collections.json',
+  'POST member /member/api/set_prescription_collected.json',
+  'POST member /member/api/set_knowledge_collected.json',
+  'POST member /member/api/set_ownness_state.json',
+  'POST member /member/api/comment_knowledge.json',
+  'POST member /member/api/comment_ownness.json',
+  'POST member /member/api/set_ownness_is_publish.json',
+  'POST member /member/api/delete_ownness.json',
+  'GET member /member/api/get_paper.json',
+  'POST member /member/api/submit_paper.json',
+  'GET member /member/api/get_notice.json',
+  'POST member /member/api/set_notice_read.json',
+  'GET member /member/api/get_professions.json',
+  'GET member /member/api/get_gyms.json',
+  'POST member /front/member/update_current_gym',
+  'POST member /front/member/update_info',
+  'POST member /Other/Feedback',
+  'GET member /china_city/:code',
+  'PUT member /Members/:id/Address',
+  'POST common /accounts/logout',
+  'POST common /accounts/register',
+  'GET basic /BasicRecordService/PhysicalTestings/:id/Summary',
+  'GET basic /BasicRecordService/PhysicalTestings/:id/BodyCompositionAnalysisReport',
+  'GET basic /BasicRecordService/PhysicalTestings/:id/BodyCircumferenceReport',
+  'GET basic /BasicRecordService/PhysicalTestings/:id/BodyFlexibilityReport',
+  'GET basic /BasicRecordService/PhysicalTestings/:id/PhysiologicAssessmentReport',
+  'GET basic /BasicRecordService/PhysicalTestings/:id/StaticPosturalAssessmentReport',
+]
+
 /** Calls the matrix does not drive, each with the reason. */
 const NOT_DRIVEN: Record<string, string> = {
   'GET common /dev/sms/:phone': 'development look-up, never made by the app',
@@ -133,6 +211,7 @@ const NOT_DRIVEN: Record<string, string> = {
   'POST member /member/api/set_stage.json': 'made by the last card of the goal\'s three cards; no step yet',
   'POST member /member/api/add_prescription_course.json': 'made once a day and two times are picked on the wheels; no step yet',
   'POST member /Members/CreateAndVerificationCard': 'made by the membership form of an account with no membership; no step yet',
+  ...(WHOLE ? {} : Object.fromEntries(WHOLE_RUN_ONLY.map((key) => [key, 'driven in the whole run only (REPLY_FAULTS=all)']))),
 }
 
 interface Fault { name: string; answer: (route: Route, call: AnyCall) => Promise<void> | 'hold' }
@@ -322,7 +401,7 @@ test.use({ trace: 'off' })
 const LANES = Math.max(2, availableParallelism())
 
 test('reply faults: every call, every fault, no page error, no blank screen, no session field lost', async ({ browser, baseURL, request }) => {
-  test.setTimeout(14 * 60_000)
+  test.setTimeout((WHOLE ? 40 : 14) * 60_000)
   const signIn = await request.post('/svc/common/accounts/login', { form: { phone: '13800000001', password: 'orvane2026' } })
   let pair = await signIn.json() as { access_token: string; refresh_token: string }
   const rotate = async () => {
@@ -354,8 +433,8 @@ test('reply faults: every call, every fault, no page error, no blank screen, no 
   const ask = asker(request, (await laneSignIn()).access_token)
   const member = { id: String(baseline.id), gym_id: String(baseline.gym_id), gym_member_id: String(baseline.gym_member_id) }
   // after them, the screens whose address names one of the member's records
-  const visits = ['/', ...screens, ...await recordScreens(ask, member)]
-  await learnClasses(ask, member)
+  const visits = ['/', ...screens, ...(WHOLE ? await recordScreens(ask, member) : [])]
+  if (WHOLE) await learnClasses(ask, member)
   const discoveryBegan = Date.now()
   await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
     let own = await laneSignIn()
