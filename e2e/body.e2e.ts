@@ -4,9 +4,8 @@
 // body data view with its height editor.
 import type { Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
-import { openWeightArea, pick, weightArea, weightSaved } from './weightArea'
+import { openWeightArea, pick, PNG, recordPhotoFromFilePicker, weightArea, weightSaved } from './weightArea'
 
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAT0lEQVR42u3XsQ0AIAgEQFZw/2mciQF0BCEx2hyhfq4DYsw89irUrZwAAgICAgJqgl4Oq+QAAQEBAQF1QbY9EBAQEJC/zPkBBAQEBPQVtAGImGo8IVkGhwAAAABJRU5ErkJggg=='
 
 test.use({ serverIsolation: 'test' })
 
@@ -71,13 +70,7 @@ test('the strip selects an older record, a new weight with a simulator photo com
 test('in a plain page the photo comes through the browser\'s file picker', async ({ page }) => {
   await signIn(page, { open: '/' })
   await openWeightArea(page)
-  await area(page).locator('[data-record]').click()
-  const popup = page.locator('[data-record-popup]')
-  await expect(popup).toBeVisible()
-  const chooser = page.waitForEvent('filechooser')
-  await popup.locator('[data-photo]').click()
-  await page.getByRole('button', { name: '拍照' }).click()
-  await (await chooser).setFiles({ name: 'mirror.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') })
+  const popup = await recordPhotoFromFilePicker(page)
   await expect(popup.locator('[data-photo-image]')).toHaveAttribute('src', /\/svc\/upload\/objects\/[0-9a-f]{32}\.png$/)
   const photo = await popup.locator('[data-photo-image]').getAttribute('src')
   const saved = weightSaved(page)

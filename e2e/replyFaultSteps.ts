@@ -3,7 +3,7 @@
 // read from the services as the member sees them.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { pick, weightArea } from './weightArea'
+import { pick, recordPhotoFromFilePicker, weightArea } from './weightArea'
 
 /** What the matrix knows of the signed-in member. */
 export interface Member { id: string; gym_id: string; gym_member_id: string }
@@ -195,8 +195,6 @@ export async function startUp(page: Page): Promise<void> {
 /** A step on a screen of the signed-in member's, reached through `reach`. */
 const MINE = { screen: HOME, signedIn: true, before: startUp } as const
 
-/** A small PNG, the photo a member picks. */
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAT0lEQVR42u3XsQ0AIAgEQFZw/2mciQF0BCEx2hyhfq4DYsw89irUrZwAAgICAgJqgl4Oq+QAAQEBAQF1QbY9EBAQEJC/zPkBBAQEBPQVtAGImGo8IVkGhwAAAABJRU5ErkJggg=='
 
 /** The weight area, once its strip and dial are drawn: its taps act on them. */
 async function openWeights(page: Page): Promise<void> {
@@ -360,14 +358,7 @@ export const STEPS: Record<string, Step> = {
     ...MINE,
     act: async (page) => {
       await openWeights(page)
-      await weightArea(page).locator('[data-record]').click()
-      const popup = page.locator('[data-record-popup]')
-      await expect(popup).toBeVisible()
-      // a plain page has no device picker: the photo comes through the browser's file picker
-      const chooser = page.waitForEvent('filechooser')
-      await popup.locator('[data-photo]').click()
-      await page.getByRole('button', { name: '拍照' }).click()
-      await (await chooser).setFiles({ name: 'mirror.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') })
+      await recordPhotoFromFilePicker(page)
     },
   },
   'POST basic /BasicRecordService/CurrentBodyData/:id': {

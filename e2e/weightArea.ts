@@ -36,3 +36,21 @@ export async function pick(page: Page): Promise<string> {
 /** The reply of the weight area's record call, once it comes. */
 export const weightSaved = (page: Page) =>
   page.waitForResponse((r) => r.request().method() === 'POST' && /\/CurrentBodyWeightData\/[^/]+$/.test(r.url()))
+
+/** A small PNG, the photo a member picks. */
+export const PNG = 'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAT0lEQVR42u3XsQ0AIAgEQFZw/2mciQF0BCEx2hyhfq4DYsw89irUrZwAAgICAgJqgl4Oq+QAAQEBAQF1QbY9EBAQEJC/zPkBBAQEBPQVtAGImGo8IVkGhwAAAABJRU5ErkJggg=='
+
+/**
+ * In a plain page, which has no device picker, opens the record pop-up and gives it the photo
+ * through the browser's file picker; gives the pop-up.
+ */
+export async function recordPhotoFromFilePicker(page: Page): Promise<Locator> {
+  await weightArea(page).locator('[data-record]').click()
+  const popup = page.locator('[data-record-popup]')
+  await expect(popup).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await popup.locator('[data-photo]').click()
+  await page.getByRole('button', { name: '拍照' }).click()
+  await (await chooser).setFiles({ name: 'mirror.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') })
+  return popup
+}
